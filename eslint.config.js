@@ -1,0 +1,36 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'bench/.work/*', 'node_modules/*', 'e2e/.out/*'],
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/brand_preview/**/*.{ts,tsx}'],
+    rules: {
+      // Themed wrappers carry the fonts and colours; raw primitives would bypass them.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Button'],
+              message: 'Use react-native-paper or the app wrappers so the theme applies.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    rules: {
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['devserver/**', 'scripts/**', 'bench/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'jest/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

@@ -1,0 +1,28 @@
+// Two projects: `logic` runs plain TypeScript in Node (data layer, devserver, state classes),
+// `views` renders components with jest-expo and React Native Testing Library.
+const esmPackages = ['@noble'];
+
+const expoIgnore =
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-safe-area-context|' +
+  esmPackages.join('|') +
+  '))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
+      setupFiles: ['<rootDir>/jest/views.setup.js'],
+    },
+  ],
+};
