@@ -15,7 +15,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+      transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`],
     },
     {
       displayName: 'views',

@@ -1,0 +1,14 @@
+// npm run test:e2e: builds the web app and drives it in Chromium against the development service.
+import { join } from 'node:path';
+
+import { chromiumMissing, exportWeb, findChromium, root, run } from './lib.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(chromiumMissing);
+  process.exit(1);
+}
+exportWeb('dist');
+run(join(root, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  CHROMIUM_PATH: chromium,
+});

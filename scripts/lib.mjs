@@ -1,0 +1,61 @@
+// Helpers shared by the npm scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(import.meta.url), '../..');
+
+/** Installs the dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const command = existsSync(join(root, 'node_modules')) ? 'install' : 'ci';
+  console.log(`Installing dependencies (npm ${command})…`);
+  run('npm', [command, '--no-audit', '--no-fund']);
+}
+
+/** Runs a command in the repository, inheriting the terminal; exits on failure. */
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** Exports the web build to `outDir`. */
+export function exportWeb(outDir = 'dist', env = {}) {
+  console.log('Building the web app…');
+  run(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    CI: '1',
+    ...env,
+  });
+}
+
+/** Starts a long-running child that shares the terminal and ends with this process. */
+export function start(command, args, env = {}) {
+  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const stop = () => child.kill('SIGTERM');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  child.on('exit', (code) => process.exit(code ?? 0));
+  return child;
+}
+
+/** Chromium for the browser tests: CHROMIUM_PATH, else the first one on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export const chromiumMissing =
+  'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
+  'or set CHROMIUM_PATH to its executable.';

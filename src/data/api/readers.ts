@@ -1,0 +1,82 @@
+// Readers for decoded JSON answers. The app declares no record types for server objects: every
+// object is read field by field through these, so absent or oddly typed fields read the same way
+// everywhere.
+
+import { secureRandomBytes } from '../../platform/random';
+
+/** A decoded JSON object with text keys. */
+export type ApiObject = Record<string, unknown>;
+
+/**
+ * The value's text form; "" when the key is absent or null.
+ *
+ * JSON numbers lose the difference between 2 and 2.0 once parsed, so a whole real number reads as
+ * "2" here, not "2.0".
+ */
+export function text(row: ApiObject, key: string): string {
+  const value = row[key];
+  if (value === undefined || value === null) return '';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return JSON.stringify(value);
+  }
+}
+
+/** A whole number; 0 when absent or null, reals cut toward zero. Any other type is a read error. */
+export function number(row: ApiObject, key: string): number {
+  const value = row[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') {
+    throw new TypeError(`"${key}" is ${typeof value}, not a number`);
+  }
+  const whole = Math.trunc(value);
+  return whole === 0 ? 0 : whole;
+}
+
+/** A list of objects, each a new copy; empty for null. A non-list or a non-object element is a read error. */
+export function rows(value: unknown): ApiObject[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('expected a list of objects');
+  return value.map((element) => {
+    if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+      throw new TypeError('expected a list of objects');
+    }
+    return { ...(element as ApiObject) };
+  });
+}
+
+/**
+ * Minor units (kopecks) as the customer reads them: "1 234.50 ₽", "1 000 ₽", "-0.05 ₽".
+ * Worked out on whole numbers so no amount picks up a floating-point error.
+ */
+export function money(amountMinor: number): string {
+  const amount = Math.trunc(amountMinor);
+  const negative = amount < 0;
+  const abs = Math.abs(amount);
+  const whole = Math.floor(abs / 100);
+  const fraction = abs % 100;
+  const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  const decimals = fraction === 0 ? '' : '.' + String(fraction).padStart(2, '0');
+  return (negative ? '-' : '') + grouped + decimals + ' ₽';
+}
+
+const hex: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** A random version-4 UUID from the secure random source. */
+export function uuid(): string {
+  const bytes = secureRandomBytes(16);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  let out = '';
+  for (let i = 0; i < 16; i++) {
+    if (i === 4 || i === 6 || i === 8 || i === 10) out += '-';
+    out += hex[bytes[i]];
+  }
+  return out;
+}
