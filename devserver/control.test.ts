@@ -1,0 +1,128 @@
+import { isLoopback } from './control';
+import { createDevService, type DevService } from './service';
+import { Visitor } from './test_support';
+
+let service: DevService;
+
+beforeAll(async () => {
+  service = await createDevService();
+});
+
+afterEach(() => service.faults.clear());
+
+afterAll(() => service.close());
+
+async function control(
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: any }> {
+  const response = await fetch(service.url + path, {
+    method,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+describe('control route /__dev/', () => {
+  test('POST /__dev/faults sets a switch that the API then meets; GET lists what is left', async () => {
+    const set = await control('POST', '/__dev/faults', {
+      path: 'storefront/availability',
+      kind: 'status',
+      status: 503,
+      retryAfter: 2,
+      method: 'get',
+      times: 2,
+    });
+    expect(set.status).toBe(200);
+    const expected = {
+      path: 'storefront/availability',
+      kind: 'status',
+      status: 503,
+      retryAfter: 2,
+      method: 'GET',
+    };
+    expect(set.body).toEqual({ faults: [{ ...expected, times: 2 }] });
+
+    const v = new Visitor(service.apiBase);
+    const first = await v.call('storefront/availability');
+    expect(first.status).toBe(503);
+    expect(first.headers.get('retry-after')).toBe('2');
+    expect((await control('GET', '/__dev/faults')).body).toEqual({ faults: [{ ...expected, times: 1 }] });
+    expect((await v.call('storefront/availability')).status).toBe(503);
+    expect((await v.call('storefront/availability')).status).toBe(200);
+  });
+
+  test('DELETE /__dev/faults clears one path, or everything', async () => {
+    for (const path of ['cart', 'session', 'csrf']) {
+      expect((await control('POST', '/__dev/faults', { path, kind: 'drop' })).status).toBe(200);
+    }
+    const left = await control('DELETE', '/__dev/faults?path=cart');
+    expect(left.body.faults.map((f: { path: string }) => f.path)).toEqual(['session', 'csrf']);
+    expect((await control('DELETE', '/__dev/faults')).body).toEqual({ faults: [] });
+    expect((await new Visitor(service.apiBase).call('csrf')).status).toBe(200);
+  });
+
+  test.each<[string, unknown]>([
+    ['no body', undefined],
+    ['a list', [{ path: 'cart', kind: 'drop' }]],
+    ['no path', { kind: 'drop' }],
+    ['an unknown kind', { path: 'cart', kind: 'slow' }],
+    ['a misspelt field', { path: 'cart', kind: 'status', status: 503, retry_after: 5 }],
+  ])('POST /__dev/faults with %s → 400', async (_name, body) => {
+    const reply = await control('POST', '/__dev/faults', body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ code: 'BAD_REQUEST', detail: expect.any(String) });
+    expect(service.faults.list()).toEqual([]);
+  });
+
+  test('POST /__dev/expire-session ends the named session, or every live one', async () => {
+    const [a, b, c] = [
+      new Visitor(service.apiBase),
+      new Visitor(service.apiBase),
+      new Visitor(service.apiBase),
+    ];
+    for (const v of [a, b, c]) await v.startSession();
+
+    const one = await control('POST', '/__dev/expire-session', { session: a.cookies.get('veloria_session') });
+    expect(one.body).toEqual({ expired: 1 });
+    expect((await a.call('session')).status).toBe(401);
+    expect((await b.call('session')).status).toBe(200);
+
+    const all = await control('POST', '/__dev/expire-session');
+    expect(all.body.expired).toBeGreaterThanOrEqual(2);
+    expect((await b.call('session')).status).toBe(401);
+    expect((await c.call('session')).status).toBe(401);
+  });
+
+  test("a page of another site is refused; the service's own origin is not", async () => {
+    const body = { path: 'cart', kind: 'drop' };
+    const foreign = await control('POST', '/__dev/faults', body, { origin: 'http://evil.example' });
+    expect(foreign.status).toBe(403);
+    expect(service.faults.list()).toEqual([]);
+    const own = await control('POST', '/__dev/faults', body, { origin: service.url });
+    expect(own.status).toBe(200);
+  });
+
+  test('unknown control paths are 404 with the error body', async () => {
+    const reply = await control('GET', '/__dev/nothing');
+    expect(reply).toEqual({ status: 404, body: { code: 'NOT_FOUND', detail: expect.any(String) } });
+  });
+});
+
+test.each<[string | undefined, boolean]>([
+  ['127.0.0.1', true],
+  ['127.10.0.3', true],
+  ['::1', true],
+  ['::ffff:127.0.0.1', true],
+  ['192.168.1.20', false],
+  ['10.0.0.1', false],
+  ['::ffff:192.168.1.20', false],
+  ['fe80::1', false],
+  ['1127.0.0.1', false],
+  [undefined, false],
+])('isLoopback(%p) is %p', (address, expected) => {
+  expect(isLoopback(address)).toBe(expected);
+});

@@ -1,0 +1,169 @@
+import { createDevService, type DevService } from './service';
+import { countingNotes, Visitor } from './test_support';
+
+let service: DevService;
+const notes = countingNotes();
+
+beforeAll(async () => {
+  service = await createDevService({ routes: [notes.routes] });
+});
+
+afterEach(() => service.faults.clear());
+
+afterAll(() => service.close());
+
+async function visitor(): Promise<Visitor> {
+  const v = new Visitor(service.apiBase);
+  await v.startSession();
+  return v;
+}
+
+describe('fault switches', () => {
+  test('drop closes the connection for the next N requests, then the path answers again', async () => {
+    const v = new Visitor(service.apiBase);
+    service.state.clearRequests();
+    service.faults.set('storefront/availability', { kind: 'drop', times: 2 });
+    await expect(v.call('storefront/availability')).rejects.toThrow('fetch failed');
+    await expect(v.call('storefront/availability')).rejects.toThrow('fetch failed');
+    expect((await v.call('storefront/availability')).body).toEqual({ ok: true });
+    expect(service.faults.list()).toEqual([]);
+    expect(service.state.requests('storefront/availability').map((r) => r.fault)).toEqual([
+      'drop',
+      'drop',
+      null,
+    ]);
+  });
+
+  test.each([
+    [503, 2, 'SERVICE_UNAVAILABLE'],
+    [503, undefined, 'SERVICE_UNAVAILABLE'],
+    [502, 0, 'BAD_GATEWAY'],
+    [504, undefined, 'GATEWAY_TIMEOUT'],
+  ] as const)('status %i (retry-after %p) answers the error body', async (status, retryAfter, code) => {
+    service.faults.set('storefront/availability', { kind: 'status', status, retryAfter });
+    const reply = await new Visitor(service.apiBase).call('storefront/availability');
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ code, detail: expect.any(String) });
+    expect(reply.headers.get('retry-after')).toBe(retryAfter === undefined ? null : String(retryAfter));
+  });
+
+  test('a switch for one method leaves the other methods of the path alone and wins over one for the path', async () => {
+    const v = new Visitor(service.apiBase);
+    service.faults.set('session', { kind: 'status', status: 502 });
+    service.faults.set('session', { kind: 'status', status: 503, method: 'POST' });
+    v.xsrfToken = (await v.call('csrf')).body.token;
+    expect((await v.call('session', { method: 'POST' })).status).toBe(503);
+    expect((await v.call('session')).status).toBe(502);
+    service.faults.clear('session', 'GET'); // nothing has that exact method: both stay
+    expect(service.faults.list()).toHaveLength(2);
+    service.faults.clear('session');
+    expect((await v.call('session')).status).toBe(200);
+  });
+
+  test('delay answers normally after the wait', async () => {
+    service.faults.set('storefront/availability', { kind: 'delay', ms: 200 });
+    const started = Date.now();
+    const reply = await new Visitor(service.apiBase).call('storefront/availability');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(reply.body).toEqual({ ok: true });
+  });
+
+  test('hang never answers; the client gives up on its own time-out', async () => {
+    service.faults.set('storefront/availability', { kind: 'hang', times: 1 });
+    const call = fetch(service.apiBase + 'storefront/availability', { signal: AbortSignal.timeout(200) });
+    await expect(call).rejects.toThrow(/aborted|timeout/i);
+    expect((await new Visitor(service.apiBase).call('storefront/availability')).status).toBe(200);
+  });
+
+  test('applyThenDrop applies the write once; the retry with the same key gets the kept answer', async () => {
+    const v = await visitor();
+    const before = notes.applied();
+    service.faults.set('notes', { kind: 'applyThenDrop', times: 1 });
+    await expect(v.call('notes', { method: 'POST', body: { text: 'lost' }, key: 'drop-1' })).rejects.toThrow(
+      'fetch failed',
+    );
+    expect(notes.applied()).toBe(before + 1);
+
+    const retry = await v.call('notes', { method: 'POST', body: { text: 'lost' }, key: 'drop-1' });
+    expect(retry.status).toBe(201);
+    expect(retry.body).toEqual({ n: before + 1, text: 'lost' });
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+    expect(notes.applied()).toBe(before + 1);
+  });
+
+  test('expireSession: the next call with a session gets 401 and the session stays ended until renewed', async () => {
+    const v = await visitor();
+    const before = notes.applied();
+    service.faults.set('notes', { kind: 'expireSession', times: 1 });
+
+    const refused = await v.call('notes', { method: 'POST', body: { text: 'x' } });
+    expect(refused.status).toBe(401);
+    expect(refused.body).toEqual({ code: 'UNAUTHENTICATED', detail: expect.any(String) });
+    expect(notes.applied()).toBe(before);
+    expect((await v.call('session')).status).toBe(401);
+    expect((await v.call('notes', { method: 'POST', body: { text: 'x' } })).status).toBe(401);
+
+    await v.startSession();
+    expect((await v.call('notes', { method: 'POST', body: { text: 'x' } })).status).toBe(201);
+  });
+
+  test('expireSession ignores requests without a live session and waits for one', async () => {
+    service.faults.set('session', { kind: 'expireSession', method: 'GET', times: 1 });
+    const v = new Visitor(service.apiBase);
+    expect((await v.call('session')).status).toBe(200); // a first visit, no session yet
+    expect(service.faults.list()).toHaveLength(1);
+    expect((await v.call('session')).status).toBe(401);
+    expect(service.faults.list()).toEqual([]);
+  });
+
+  test.each<[string, unknown]>([
+    ['a path with "/" at the start', ['/cart', { kind: 'drop' }]],
+    ['a query in the path', ['cart?x=1', { kind: 'drop' }]],
+    ['an unknown kind', ['cart', { kind: 'explode' }]],
+    ['status 500', ['cart', { kind: 'status', status: 500 }]],
+    ['a field of another kind', ['cart', { kind: 'drop', ms: 5 }]],
+    ['times 0', ['cart', { kind: 'drop', times: 0 }]],
+    ['an unknown method', ['cart', { kind: 'drop', method: 'FETCH' }]],
+    ['a negative delay', ['cart', { kind: 'delay', ms: -1 }]],
+  ])('set refuses %s', (_name, args) => {
+    const [path, fault] = args as [string, never];
+    expect(() => service.faults.set(path, fault)).toThrow(TypeError);
+    expect(service.faults.list()).toEqual([]);
+  });
+});
+
+test('the request log keeps method, headers of interest and body per path', async () => {
+  const v = await visitor();
+  service.state.clearRequests();
+  await v.call('notes?draft=1', { method: 'POST', body: { text: 'logged' }, key: 'log-1' });
+  await v.call('storefront/availability');
+
+  const [logged] = service.state.requests('notes');
+  expect(logged).toMatchObject({
+    method: 'POST',
+    path: 'notes',
+    query: 'draft=1',
+    body: { text: 'logged' },
+    fault: null,
+    headers: {
+      'x-veloria-client': 'mobile',
+      'x-xsrf-token': v.xsrfToken,
+      'idempotency-key': 'log-1',
+      'content-type': 'application/json',
+      cookie: expect.stringContaining(`veloria_session=${v.cookies.get('veloria_session')}`),
+    },
+  });
+  expect(service.state.requests().map((r) => r.path)).toEqual(['notes', 'storefront/availability']);
+  expect(service.state.requests('storefront/availability')[0].headers).not.toHaveProperty('x-xsrf-token');
+});
+
+test('close() ends a hanging request instead of waiting for it', async () => {
+  const own = await createDevService();
+  own.faults.set('storefront/availability', { kind: 'hang' });
+  const call = fetch(own.apiBase + 'storefront/availability');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const started = Date.now();
+  await own.close();
+  expect(Date.now() - started).toBeLessThan(1000);
+  await expect(call).rejects.toThrow('fetch failed');
+});

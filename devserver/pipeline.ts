@@ -1,0 +1,259 @@
+// The road of every API call: record it, meet its fault switch, find the endpoint, check the
+// session and the XSRF token, honour the idempotency key, answer.
+import { createHash } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  API_METHODS,
+  API_PREFIX,
+  ApiError,
+  unauthenticated,
+  type ApiAnswer,
+  type ApiContext,
+  type ApiHandler,
+  type ApiMethod,
+  type ApiRouter,
+  type ServiceContext,
+} from './api';
+import { parseCookieHeader, SESSION_COOKIE, XSRF_COOKIE } from './cookies';
+import type { FaultSwitches } from './faults';
+import { IdempotencyStore, type Outcome } from './idempotency';
+import { LOGGED_HEADERS, type LoggedHeader, type RequestLog } from './request_log';
+import { sameSecret, type SessionState } from './sessions';
+
+export interface PipelineDeps {
+  readonly router: ApiRouter;
+  readonly service: ServiceContext;
+  readonly faults: FaultSwitches;
+  readonly log: RequestLog;
+  readonly idempotency: IdempotencyStore;
+  /** Aborted when the service closes: ends delays and hanging requests. */
+  readonly closing: AbortSignal;
+}
+
+const GATEWAY_ERRORS: Record<502 | 503 | 504, { code: string; detail: string }> = {
+  502: { code: 'BAD_GATEWAY', detail: 'Сервис временно недоступен. Повторите позже.' },
+  503: { code: 'SERVICE_UNAVAILABLE', detail: 'Сервис временно перегружен. Повторите позже.' },
+  504: { code: 'GATEWAY_TIMEOUT', detail: 'Сервис не ответил вовремя. Повторите позже.' },
+};
+
+/** Splits a request URL under the API prefix into the relative path and the query text. */
+export function splitApiUrl(url: string): { path: string; query: string } {
+  const rest = url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) : '';
+  const mark = rest.indexOf('?');
+  return mark < 0 ? { path: rest, query: '' } : { path: rest.slice(0, mark), query: rest.slice(mark + 1) };
+}
+
+function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+function isWrite(method: ApiMethod): boolean {
+  return method !== 'GET' && method !== 'HEAD';
+}
+
+/**
+ * A write must carry "X-XSRF-TOKEN". With a live session it must be that session's token. Without
+ * one (a visitor opening a session after GET "csrf", or renewing an expired one) it must be a token
+ * this service issued, and the same as the visitor's XSRF cookie when one is sent.
+ */
+function xsrfAccepted(
+  state: SessionState,
+  header: string | undefined,
+  cookies: ReadonlyMap<string, string>,
+  service: ServiceContext,
+): boolean {
+  if (header === undefined || header === '') return false;
+  if (state.kind === 'live') return sameSecret(header, state.session.xsrfToken);
+  const cookie = cookies.get(XSRF_COOKIE);
+  if (cookie !== undefined && !sameSecret(cookie, header)) return false;
+  return service.sessions.knowsToken(header);
+}
+
+function bodyFingerprint(body: unknown): unknown {
+  if (Buffer.isBuffer(body)) return createHash('sha256').update(body).digest('hex');
+  return body ?? null;
+}
+
+function dropConnection(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack();
+  request.raw.socket.destroy();
+}
+
+/** Resolves after `ms`, or at once when the signal aborts. */
+function pause(ms: number, signals: readonly AbortSignal[]): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = ms === Infinity ? undefined : setTimeout(done, ms);
+    function done(): void {
+      clearTimeout(timer);
+      for (const signal of signals) signal.removeEventListener('abort', done);
+      resolve();
+    }
+    for (const signal of signals) {
+      if (signal.aborted) return done();
+      signal.addEventListener('abort', done);
+    }
+  });
+}
+
+/** An AbortSignal that fires when the client goes away before the answer. */
+function clientGone(request: FastifyRequest): { signal: AbortSignal; release(): void } {
+  const controller = new AbortController();
+  const onClose = (): void => {
+    if (!request.raw.socket.writableFinished) controller.abort();
+  };
+  request.raw.socket.once('close', onClose);
+  return { signal: controller.signal, release: () => request.raw.socket.off('close', onClose) };
+}
+
+export function sendAnswer(reply: FastifyReply, result: ApiAnswer): void {
+  reply.code(result.status);
+  reply.header('cache-control', 'no-store');
+  for (const [name, value] of Object.entries(result.headers ?? {})) reply.header(name, value);
+  if (result.body === undefined) {
+    reply.send();
+    return;
+  }
+  reply.type('application/json; charset=utf-8').send(JSON.stringify(result.body));
+}
+
+export function createApiHandler(deps: PipelineDeps) {
+  const { router, service, faults, log, idempotency, closing } = deps;
+
+  async function perform(context: ApiContext, handler: ApiHandler): Promise<Outcome> {
+    try {
+      return { answer: await handler(context), keep: true };
+    } catch (error) {
+      if (error instanceof ApiError) return { answer: error.toAnswer(), keep: error.status < 500 };
+      return {
+        answer: new ApiError(500, 'INTERNAL', 'Внутренняя ошибка сервиса разработки.').toAnswer(),
+        keep: false,
+      };
+    }
+  }
+
+  async function respond(
+    request: FastifyRequest,
+    method: ApiMethod,
+    path: string,
+    query: string,
+    cookies: ReadonlyMap<string, string>,
+    sessionState: SessionState,
+  ): Promise<ApiAnswer> {
+    const match = router.match(method, path);
+    if (match.kind === 'none') {
+      return new ApiError(404, 'NOT_FOUND', `Адрес API не найден: ${path || '/'}`).toAnswer();
+    }
+    if (match.kind === 'wrongMethod') {
+      return new ApiError(405, 'METHOD_NOT_ALLOWED', `Метод ${method} не поддерживается для ${path}.`, {
+        allow: match.allowed.join(', '),
+      }).toAnswer();
+    }
+    // The session comes first: a write with an ended session must get 401 so the app renews the
+    // session, not 403, which it would show as a refusal.
+    if (match.route.access === 'session' && sessionState.kind !== 'live') {
+      return unauthenticated().toAnswer();
+    }
+    const xsrfHeader = headerText(request, 'x-xsrf-token');
+    if (isWrite(method) && !xsrfAccepted(sessionState, xsrfHeader, cookies, service)) {
+      return new ApiError(
+        403,
+        'FORBIDDEN_OR_CSRF',
+        'Запрос отклонён: нет действительного XSRF-токена. Обновите страницу и повторите.',
+      ).toAnswer();
+    }
+    const context: ApiContext = {
+      method,
+      path,
+      params: match.params,
+      query: new URLSearchParams(query),
+      body: request.body,
+      cookies,
+      header: (name) => headerText(request, name),
+      sessionState,
+      session: sessionState.kind === 'live' ? sessionState.session : null,
+      service,
+    };
+    const key = headerText(request, 'idempotency-key');
+    if (!isWrite(method) || key === undefined || key === '') {
+      return (await perform(context, match.route.handler)).answer;
+    }
+    // A visitor without a session is told apart by the XSRF token it proved above.
+    const scope = sessionState.kind === 'live' ? `session:${sessionState.session.id}` : `token:${xsrfHeader}`;
+    const fingerprint = JSON.stringify([method, query, bodyFingerprint(request.body)]);
+    return idempotency.run(scope, path, key, fingerprint, () => perform(context, match.route.handler));
+  }
+
+  return async function handleApiRequest(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const method = request.method.toUpperCase() as ApiMethod;
+    const { path, query } = splitApiUrl(request.url);
+    if (!(API_METHODS as readonly string[]).includes(method)) {
+      sendAnswer(
+        reply,
+        new ApiError(405, 'METHOD_NOT_ALLOWED', `Метод ${method} не поддерживается.`).toAnswer(),
+      );
+      return;
+    }
+    const cookies = parseCookieHeader(request.headers.cookie);
+    const sessionState = service.sessions.resolve(cookies.get(SESSION_COOKIE));
+    const fault = faults.take(
+      path,
+      method,
+      (f) => f.kind !== 'expireSession' || sessionState.kind === 'live',
+    );
+
+    const headers: Partial<Record<LoggedHeader, string>> = {};
+    for (const name of LOGGED_HEADERS) {
+      const value = headerText(request, name);
+      if (value !== undefined) headers[name] = value;
+    }
+    log.record({
+      at: service.now(),
+      method,
+      path,
+      query,
+      headers,
+      body: request.body,
+      fault: fault?.kind ?? null,
+    });
+
+    switch (fault?.kind) {
+      case 'drop':
+        dropConnection(request, reply);
+        return;
+      case 'status': {
+        const { code, detail } = GATEWAY_ERRORS[fault.status];
+        const extra: Record<string, string> =
+          fault.retryAfter === undefined ? {} : { 'retry-after': String(fault.retryAfter) };
+        sendAnswer(reply, new ApiError(fault.status, code, detail, extra).toAnswer());
+        return;
+      }
+      case 'delay':
+      case 'hang': {
+        const gone = clientGone(request);
+        await pause(fault.kind === 'delay' ? fault.ms : Infinity, [closing, gone.signal]);
+        gone.release();
+        if (fault.kind === 'hang' || closing.aborted || gone.signal.aborted) {
+          dropConnection(request, reply);
+          return;
+        }
+        break;
+      }
+      case 'expireSession':
+        if (sessionState.kind === 'live') service.sessions.expire(sessionState.session.id);
+        sendAnswer(reply, unauthenticated().toAnswer());
+        return;
+      default:
+        break;
+    }
+
+    const result = await respond(request, method, path, query, cookies, sessionState);
+    if (fault?.kind === 'applyThenDrop') {
+      dropConnection(request, reply);
+      return;
+    }
+    sendAnswer(reply, result);
+  };
+}

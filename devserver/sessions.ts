@@ -1,0 +1,126 @@
+// Customer sessions and their XSRF tokens, in memory. A session is opened for a visitor that has
+// none; it ends only when a test expires it.
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+
+import { cookieHeader, SESSION_COOKIE, XSRF_COOKIE } from './cookies';
+
+export interface Session {
+  /** The value of the session cookie. */
+  readonly id: string;
+  readonly profileId: string;
+  userId: string | null;
+  readonly xsrfToken: string;
+  readonly createdAt: number;
+  expiredAt: number | null;
+}
+
+/** What a request's session cookie refers to. */
+export type SessionState =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'stale'; readonly id: string }
+  | { readonly kind: 'live'; readonly session: Session };
+
+export interface SessionView {
+  readonly id: string;
+  readonly profileId: string;
+  readonly userId: string | null;
+  readonly createdAt: number;
+  readonly expired: boolean;
+}
+
+function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Compares two secrets without leaking where they differ. */
+export function sameSecret(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export class SessionStore {
+  readonly #sessions = new Map<string, Session>();
+  /** XSRF tokens in use: handed out and not yet taken by a session ("free"), or held by a live one. */
+  readonly #tokens = new Map<string, 'free' | 'held'>();
+  readonly #now: () => number;
+
+  constructor(now: () => number) {
+    this.#now = now;
+  }
+
+  /** A new XSRF token for a visitor without a session; the session opened next takes it over. */
+  issueToken(): string {
+    const token = randomToken();
+    this.#tokens.set(token, 'free');
+    return token;
+  }
+
+  /** True for a token handed out and still in use; a token dies with its session. */
+  knowsToken(token: string): boolean {
+    return this.#tokens.has(token);
+  }
+
+  /** Opens a session; a free token is taken over, so the visitor's XSRF cookie stays valid. */
+  open(token?: string): Session {
+    const xsrfToken = token !== undefined && this.#tokens.get(token) === 'free' ? token : this.issueToken();
+    this.#tokens.set(xsrfToken, 'held');
+    const session: Session = {
+      id: randomToken(),
+      profileId: randomUUID(),
+      userId: null,
+      xsrfToken,
+      createdAt: this.#now(),
+      expiredAt: null,
+    };
+    this.#sessions.set(session.id, session);
+    return session;
+  }
+
+  resolve(id: string | undefined): SessionState {
+    if (id === undefined || id === '') return { kind: 'none' };
+    const session = this.#sessions.get(id);
+    if (session === undefined || session.expiredAt !== null) return { kind: 'stale', id };
+    return { kind: 'live', session };
+  }
+
+  /** Ends one session (by its cookie value) or every live one; answers how many ended. */
+  expire(id?: string): number {
+    let ended = 0;
+    for (const session of this.#sessions.values()) {
+      if (session.expiredAt !== null || (id !== undefined && session.id !== id)) continue;
+      session.expiredAt = this.#now();
+      this.#tokens.delete(session.xsrfToken);
+      ended += 1;
+    }
+    return ended;
+  }
+
+  list(): SessionView[] {
+    return [...this.#sessions.values()].map((session) => ({
+      id: session.id,
+      profileId: session.profileId,
+      userId: session.userId,
+      createdAt: session.createdAt,
+      expired: session.expiredAt !== null,
+    }));
+  }
+
+  get size(): number {
+    return this.#sessions.size;
+  }
+}
+
+/** The record GET and POST "session" answer. */
+export function sessionRecord(session: Session): { profileId: string; userId: string | null } {
+  return { profileId: session.profileId, userId: session.userId };
+}
+
+export function xsrfCookie(token: string): string {
+  return cookieHeader(XSRF_COOKIE, token, { httpOnly: false });
+}
+
+/** Both cookies of a session: the session itself out of scripts' reach, the XSRF token readable. */
+export function sessionCookies(session: Session): string[] {
+  return [cookieHeader(SESSION_COOKIE, session.id, { httpOnly: true }), xsrfCookie(session.xsrfToken)];
+}
