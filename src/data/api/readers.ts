@@ -2,7 +2,7 @@
 // object is read field by field through these, so absent or oddly typed fields read the same way
 // everywhere.
 
-import { secureRandomBytes } from '../../platform/random';
+import { crypto } from '../../platform/crypto';
 
 /** A decoded JSON object with text keys. */
 export type ApiObject = Record<string, unknown>;
@@ -70,7 +70,7 @@ const hex: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padSt
 
 /** A random version-4 UUID from the secure random source. */
 export function uuid(): string {
-  const bytes = secureRandomBytes(16);
+  const bytes = crypto.randomBytes(16);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   let out = '';

@@ -1,0 +1,2 @@
+// Node and browsers: Web Crypto.
+export { webCrypto as crypto } from './web_crypto';

@@ -1,0 +1,2 @@
+// Node: undici with a real connection pool.
+export { nodeHttp as http } from './node_http';

@@ -1,0 +1,103 @@
+// Request encoding and answer decoding shared by every HTTP adapter, so that all platforms agree
+// on what a JSON body is and what `data` holds.
+
+import type { HttpClientConfig, HttpRequest } from './types';
+
+export type WireBody = string | Uint8Array | FormData;
+
+export interface EncodedRequest {
+  headers: [string, string][];
+  body: WireBody | undefined;
+}
+
+function hasHeader(headers: readonly (readonly [string, string])[], name: string): boolean {
+  const wanted = name.toLowerCase();
+  return headers.some(([n]) => n.toLowerCase() === wanted);
+}
+
+/** Throws (TypeError) for what is the caller's mistake rather than a failed transfer. */
+export function encodeRequest(request: HttpRequest): EncodedRequest {
+  try {
+    new URL(request.url);
+  } catch {
+    throw new TypeError('An HTTP request needs an absolute URL.');
+  }
+  const headers = request.headers.map(([name, value]): [string, string] => [name, value]);
+  if (request.json === undefined) {
+    return { headers, body: request.body };
+  }
+  if (request.body !== undefined) {
+    throw new TypeError('An HTTP request takes either a body or a JSON value, not both.');
+  }
+  if (!hasHeader(headers, 'content-type')) {
+    headers.push(['content-type', 'application/json']);
+  }
+  return { headers, body: JSON.stringify(request.json) };
+}
+
+/** application/json, text/json and the structured "+json" types (application/problem+json). */
+export function isJsonContentType(contentType: string | null): boolean {
+  if (contentType == null) return false;
+  const essence = contentType.split(';', 1)[0].trim().toLowerCase();
+  return (
+    essence === 'application/json' || essence === 'text/json' || /^application\/[^/\s]+\+json$/.test(essence)
+  );
+}
+
+/**
+ * What HttpResponse.data holds. A body that claims to be JSON but does not parse is given as
+ * its text, so the caller still sees what arrived instead of an error without an answer.
+ */
+export function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+  responseType: HttpRequest['responseType'],
+): unknown {
+  if (responseType === 'bytes') return bytes;
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonContentType(contentType)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function concatChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const chunk of chunks) length += chunk.byteLength;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+function checkDuration(name: string, value: number): void {
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new RangeError(`${name} must be a positive number of milliseconds.`);
+  }
+}
+
+export function checkConfig(config: HttpClientConfig): void {
+  checkDuration('connectTimeoutMs', config.connectTimeoutMs);
+  checkDuration('receiveTimeoutMs', config.receiveTimeoutMs);
+}
+
+export function receiveTimeoutOf(config: HttpClientConfig, request: HttpRequest): number {
+  const ms = request.receiveTimeoutMs ?? config.receiveTimeoutMs;
+  checkDuration('receiveTimeoutMs', ms);
+  return ms;
+}
+
+/** The text of an error that ended a request: only the origin, never the path, query or headers. */
+export function describeTarget(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an invalid URL';
+  }
+}

@@ -1,0 +1,28 @@
+// The one place that puts the real adapters together. Each import resolves to the variant of the
+// running platform (name.native.ts on devices, name.web.ts in a browser, name.ts in Node).
+
+import { crypto } from './crypto';
+import { http } from './http';
+import { createLifecycle } from './lifecycle';
+import { createPreferences } from './preferences';
+import { createSecureStore } from './secure_store';
+import type { Platform } from './types';
+import { urlOpener } from './url_opener';
+
+let shared: Platform | null = null;
+
+/**
+ * The platform of this app instance. Always the same object, so that everything sees one store
+ * (in a browser the secure store lives in memory, and a second one would be empty).
+ */
+export function defaultPlatform(): Platform {
+  shared ??= {
+    http,
+    secureStore: createSecureStore(),
+    preferences: createPreferences(),
+    crypto,
+    lifecycle: createLifecycle(),
+    urlOpener,
+  };
+  return shared;
+}

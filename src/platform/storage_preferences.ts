@@ -1,0 +1,42 @@
+// Preferences over AsyncStorage (devices, and localStorage in a browser), with large values in a
+// store of their own. Every read goes to the storage, never to a copy held here, so a value that a
+// background task wrote is seen at once and reload has nothing to do.
+
+import type { Preferences } from './types';
+
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export interface LargeValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export function createStoragePreferences(storage: KeyValueStorage, large: LargeValueStore): Preferences {
+  return {
+    getString: (key) => storage.getItem(key),
+    setString: (key, value) => storage.setItem(key, value),
+    getLarge: (key) => large.read(key),
+    setLarge: (key, value) => large.write(key, value),
+    async remove(key) {
+      await Promise.all([storage.removeItem(key), large.remove(key)]);
+    },
+    reload: async () => {},
+  };
+}
+
+// No preference key of the app starts with a control character.
+const LARGE_PREFIX = '\u0001large\u0001';
+
+/** Large values in the same storage under keys of their own (browsers: localStorage holds them). */
+export function prefixedLargeStore(storage: KeyValueStorage): LargeValueStore {
+  return {
+    read: (key) => storage.getItem(LARGE_PREFIX + key),
+    write: (key, value) => storage.setItem(LARGE_PREFIX + key, value),
+    remove: (key) => storage.removeItem(LARGE_PREFIX + key),
+  };
+}
