@@ -40,7 +40,12 @@ function gzipSizeOfScripts(dir: string): number {
 async function timeToVisible(url: string, selector: string): Promise<number> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   try {
     const times: number[] = [];
@@ -55,7 +60,9 @@ async function timeToVisible(url: string, selector: string): Promise<number> {
           const el = document.querySelector(sel);
           if (!el) return false;
           const box = el.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0 ? performance.now() : false;
+          return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0
+            ? performance.now()
+            : false;
         },
         selector,
         { polling: 'raf', timeout: 60_000 },

@@ -7,4 +7,6 @@ if (!chromium) {
   console.error(chromiumMissing);
   process.exit(1);
 }
-run(process.execPath, ['--import', 'tsx', 'bench/run.ts', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });
+run(process.execPath, ['--import', 'tsx', 'bench/run.ts', ...process.argv.slice(2)], {
+  CHROMIUM_PATH: chromium,
+});

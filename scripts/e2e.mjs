@@ -9,6 +9,10 @@ if (!chromium) {
   process.exit(1);
 }
 exportWeb('dist');
-run(join(root, 'node_modules', '.bin', 'playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  CHROMIUM_PATH: chromium,
-});
+run(
+  join(root, 'node_modules', '.bin', 'playwright'),
+  ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    CHROMIUM_PATH: chromium,
+  },
+);

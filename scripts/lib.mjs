@@ -25,10 +25,14 @@ export function run(command, args, env = {}) {
 /** Exports the web build to `outDir`. */
 export function exportWeb(outDir = 'dist', env = {}) {
   console.log('Building the web app…');
-  run(join(root, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    CI: '1',
-    ...env,
-  });
+  run(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      CI: '1',
+      ...env,
+    },
+  );
 }
 
 /** Starts a long-running child that shares the terminal and ends with this process. */

@@ -26,7 +26,15 @@ describe('api.money', () => {
 });
 
 describe('api.text and api.number', () => {
-  const row: api.ApiObject = { int: 42, real: 3.7, negReal: -2.9, str: '3', nil: null, yes: true, whole: 2.0 };
+  const row: api.ApiObject = {
+    int: 42,
+    real: 3.7,
+    negReal: -2.9,
+    str: '3',
+    nil: null,
+    yes: true,
+    whole: 2.0,
+  };
 
   it.each([
     ['int', '42', 42],

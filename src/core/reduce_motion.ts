@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
+
+// The last answer the platform gave, so that views mounted later start with it instead of
+// animating for a frame before the query returns.
+let lastKnown = false;
+
+/** Whether the platform asks apps to reduce motion; follows the setting while mounted. */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(lastKnown);
+
+  useEffect(() => {
+    let live = true;
+    let changed = false;
+    const apply = (value: boolean) => {
+      lastKnown = value;
+      if (live) setReduce(value);
+    };
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => {
+      changed = true;
+      apply(value);
+    });
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => {
+        // A change event that came first is newer than this answer.
+        if (!changed) apply(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+
+  return reduce;
+}

@@ -1,0 +1,93 @@
+import { type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Velo } from '../../core/theme';
+
+type PaperButtonProps = ComponentProps<typeof Button>;
+type ButtonKind = 'filledButton' | 'outlinedButton' | 'textButton';
+
+export type VeloButtonProps = Omit<PaperButtonProps, 'mode' | 'rippleColor' | 'compact'> & {
+  /** Smallest size of the whole button, border included. */
+  minWidth?: number;
+  minHeight?: number;
+  /** Fully rounded ends instead of the usual 14-point corners. */
+  pill?: boolean;
+  /** Border colour of an outlined button. */
+  borderColor?: string;
+};
+
+const paperMode: Record<ButtonKind, PaperButtonProps['mode']> = {
+  filledButton: 'contained',
+  outlinedButton: 'outlined',
+  textButton: 'text',
+};
+
+function VeloButton({
+  kind,
+  minWidth,
+  minHeight,
+  pill,
+  borderColor,
+  buttonColor,
+  textColor,
+  disabled,
+  style,
+  contentStyle,
+  labelStyle,
+  ...rest
+}: VeloButtonProps & { kind: ButtonKind }) {
+  const look = Velo.components[kind];
+  const border = look.borderWidth;
+  return (
+    <Button
+      {...rest}
+      mode={paperMode[kind]}
+      disabled={disabled}
+      // No ink: the settings switch the ripple off, and a transparent colour removes the web hover.
+      rippleColor="transparent"
+      buttonColor={buttonColor ?? look.fill}
+      textColor={textColor ?? look.text}
+      style={[
+        {
+          minWidth: minWidth ?? look.minWidth,
+          borderRadius: pill ? Velo.pill : look.radius,
+          borderWidth: border,
+          borderColor: borderColor ?? look.borderColor,
+        },
+        // Paper paints disabled buttons with its own roles; the brand has its own colours.
+        disabled && { backgroundColor: look.disabledFill },
+        style,
+      ]}
+      contentStyle={[
+        {
+          minHeight: (minHeight ?? look.minHeight) - 2 * border,
+          paddingHorizontal: look.paddingHorizontal - border,
+          paddingVertical: Math.max(0, look.paddingVertical - border),
+        },
+        contentStyle,
+      ]}
+      labelStyle={[styles.label, look.label, disabled && { color: look.disabledText }, labelStyle]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Paper puts margins around the label; the padding above replaces them.
+  label: { marginHorizontal: 0, marginVertical: 0 },
+});
+
+/** The brand's filled button: brand fill, white text, 48×52 at least, 14-point corners. */
+export function FilledButton(props: VeloButtonProps) {
+  return <VeloButton kind="filledButton" {...props} />;
+}
+
+/** The brand's outlined button: main text on white inside a 1-point outline. */
+export function OutlinedButton(props: VeloButtonProps) {
+  return <VeloButton kind="outlinedButton" {...props} />;
+}
+
+/** The brand's text button: brand-coloured label without fill. */
+export function TextButton(props: VeloButtonProps) {
+  return <VeloButton kind="textButton" {...props} />;
+}
