@@ -1,0 +1,50 @@
+/** The one error of the data layer: a Russian message for the customer, a machine code and the HTTP status. */
+export class ApiFailure extends Error {
+  /** Machine code from the answer's "code" or made by the client; "" when none. */
+  readonly code: string;
+  /** HTTP status of the answer; 0 when no answer arrived. */
+  readonly status: number;
+
+  constructor(message: string, code = '', status = 0) {
+    super(message);
+    this.name = 'ApiFailure';
+    this.code = code;
+    this.status = status;
+  }
+
+  /** What screens show: the message alone. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Codes that come with 0 or 5xx statuses but say nothing about the network. */
+const nonTransientCodes = new Set([
+  'PAYMENT_TIMEOUT',
+  'PAYMENTS_NOT_CONNECTED',
+  'PAYMENT_PROVIDER_ERROR',
+  'FISCAL_NOT_READY',
+  'GPT_PHOTO_DISABLED',
+  'AI_UNAVAILABLE',
+]);
+
+/**
+ * Whether the failure is about the connection (no answer, or a gateway that could not reach the
+ * service), so screens may stay silent, keep edits or show the connection hint.
+ *
+ * A status-0 failure counts only when no answer arrived ("NETWORK_UNAVAILABLE"); refusals made by
+ * the client or a screen also carry status 0 but are not about the network.
+ */
+export function transient(error: unknown): boolean {
+  if (!(error instanceof ApiFailure)) return false;
+  if (nonTransientCodes.has(error.code)) return false;
+  if (error.status === 0) return error.code === 'NETWORK_UNAVAILABLE';
+  return error.status === 502 || error.status === 503 || error.status === 504;
+}
+
+export const sessionChangedMessage = 'Войдите в аккаунт ещё раз, чтобы продолжить.';
+
+/** The identity changed while a private call ran: its answer belongs to someone else. */
+export function sessionChanged(): ApiFailure {
+  return new ApiFailure(sessionChangedMessage, 'SESSION_CHANGED', 409);
+}
