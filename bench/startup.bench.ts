@@ -10,6 +10,8 @@ import { chromium } from 'playwright-core';
 import { createDevService } from '../devserver/service';
 import type { Benchmark, Figure } from './harness';
 import { median } from './harness';
+// eslint-disable-next-line import/no-unresolved -- a plain ES module shared with the npm scripts
+import { webBuildEnv } from '../scripts/lib.mjs';
 
 const repo = resolve(__dirname, '..');
 const work = join(repo, 'bench', '.work');
@@ -19,7 +21,7 @@ function exportWeb(projectRoot: string, outDir: string) {
   const result = spawnSync(
     join(repo, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: projectRoot, stdio: 'ignore', env: { ...process.env, CI: '1' } },
+    { cwd: projectRoot, stdio: 'ignore', env: { ...process.env, ...webBuildEnv } },
   );
   if (result.status !== 0) throw new Error(`web export of ${projectRoot} failed`);
 }

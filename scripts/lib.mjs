@@ -28,12 +28,16 @@ export function exportWeb(outDir = 'dist', env = {}) {
   run(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      CI: '1',
-      ...env,
-    },
+    { ...webBuildEnv, ...env },
   );
 }
+
+/** Production web builds drop unused exports (tree shaking needs both flags and metro.config.js). */
+export const webBuildEnv = {
+  CI: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 
 /** Starts a long-running child that shares the terminal and ends with this process. */
 export function start(command, args, env = {}) {

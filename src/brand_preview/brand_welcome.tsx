@@ -9,6 +9,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  useWindowDimensions,
 } from 'react-native';
 import { Image, type ImageSource } from 'expo-image';
 import { Text, Tooltip } from 'react-native-paper';
@@ -83,7 +84,11 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
   const reduceMotion = useReduceMotion();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
-  const [size, setSize] = useState<Size | null>(null);
+  const window = useWindowDimensions();
+  const [measured, setSize] = useState<Size | null>(null);
+  // Until the pager has been measured, lay the pages out for the size it will most likely get, so
+  // the first frame already shows the first page.
+  const size = measured ?? estimatePagerSize(window.width, window.height, insets);
   const list = useRef<FlatList<WelcomePage>>(null);
   // The page a programmatic scroll is heading for: the pages it passes on the way are not reported.
   // It lapses on its own, since on the web a wheel or trackpad can take over without a drag event.
@@ -229,6 +234,21 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
       </View>
     </View>
   );
+}
+
+// One line of dots and one line of buttons with their padding.
+const dotsHeight = 48;
+const actionsHeight = 6 + 54 + 14;
+
+function estimatePagerSize(
+  windowWidth: number,
+  windowHeight: number,
+  insets: { top: number; bottom: number; left: number; right: number },
+): Size {
+  return {
+    width: Math.max(0, Math.min(maxColumnWidth, windowWidth - insets.left - insets.right)),
+    height: Math.max(0, windowHeight - insets.top - insets.bottom - dotsHeight - actionsHeight),
+  };
 }
 
 function keyOfPage(page: WelcomePage): string {

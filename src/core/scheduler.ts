@@ -35,7 +35,6 @@ export const realScheduler: Scheduler = {
   random: () => Math.random(),
 };
 
-
 /** Resolves after `ms` on the given scheduler. */
 export function delay(scheduler: Scheduler, ms: number): Promise<void> {
   return new Promise((resolve) => scheduler.setTimeout(resolve, ms));

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { configureFonts, type MD3Theme, type ProviderProps } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
 import { inter, interFamilies, type InterWeight } from './fonts';
+import { isIconName, VeloIcon } from './icons';
 
 type PaperSettings = NonNullable<ProviderProps['settings']>;
 type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
@@ -198,9 +198,10 @@ function buildTheme(): MD3Theme {
   };
 }
 
-/** Paper draws its icons with this; Material Community Icons from @expo/vector-icons. */
+/** Paper draws its icons with this: the app's subset of Material Community Icons. */
 function icon({ name, color, size, direction, testID, allowFontScaling }: PaperIconProps) {
-  return createElement(MaterialCommunityIcons, {
+  if (typeof name !== 'string' || !isIconName(name)) return null;
+  return createElement(VeloIcon, {
     name,
     color,
     size,

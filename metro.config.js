@@ -1,0 +1,25 @@
+// Metro for the app.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Web production builds drop unused exports (Paper and the icon sets are large libraries of which
+// the app uses a part); the flags that switch it on are set by the build scripts.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
+// Paper loads the full Material Community Icons set (its ~190 KB glyph map) as a fallback for
+// apps that give it no icon function. This app gives one, so the fallback gets the app's subset.
+const iconSubset = path.join(__dirname, 'src/core/icons.tsx');
+const paperIconFallbacks = /(vector-icons\/MaterialCommunityIcons|material-design-icons)$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconFallbacks.test(moduleName) && /react-native-paper/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: iconSubset };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
