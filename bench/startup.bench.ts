@@ -10,7 +10,6 @@ import { chromium } from 'playwright-core';
 import { createDevService } from '../devserver/service';
 import type { Benchmark, Figure } from './harness';
 import { median } from './harness';
-// eslint-disable-next-line import/no-unresolved -- a plain ES module shared with the npm scripts
 import { webBuildEnv } from '../scripts/lib.mjs';
 
 const repo = resolve(__dirname, '..');
