@@ -126,6 +126,8 @@ export interface Crypto {
   randomBytes(length: number): Uint8Array;
   /** SHA-256 of the UTF-8 bytes of the text, as 64 lower-case hex digits. */
   sha256Hex(text: string): string;
+  /** SHA-256 of the bytes, as 64 lower-case hex digits. */
+  sha256HexOfBytes(bytes: Uint8Array): string;
 }
 
 export interface Lifecycle {
