@@ -1,6 +1,7 @@
 // The one place that puts the real adapters together. Each import resolves to the variant of the
 // running platform (name.native.ts on devices, name.web.ts in a browser, name.ts in Node).
 
+import { networkRoute } from './channels/network';
 import { crypto } from './crypto';
 import { http } from './http';
 import { createLifecycle } from './lifecycle';
@@ -18,6 +19,7 @@ let shared: Platform | null = null;
 export function defaultPlatform(): Platform {
   shared ??= {
     http,
+    networkRoute,
     secureStore: createSecureStore(),
     preferences: createPreferences(),
     crypto,

@@ -144,8 +144,17 @@ export interface UrlOpener {
 // ---------------------------------------------------------------------------------------------
 
 /** Everything the app needs of the platform; new services are added as new fields. */
+/**
+ * Network route changes (Wi-Fi to mobile, a new network, connection lost or back). One event per
+ * change; nothing is sent on subscribe.
+ */
+export interface NetworkRouteChannel {
+  subscribe(listener: () => void): () => void;
+}
+
 export interface Platform {
   http: HttpClientFactory;
+  networkRoute: NetworkRouteChannel;
   secureStore: SecureStore;
   preferences: Preferences;
   crypto: Crypto;

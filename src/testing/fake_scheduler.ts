@@ -50,7 +50,9 @@ export class FakeScheduler implements Scheduler {
     const end = this.time + ms;
     await settle();
     for (;;) {
-      const due = this.pending.filter((p) => p.at <= end).sort((a, b) => a.at - b.at || a.handle.id - b.handle.id)[0];
+      const due = this.pending
+        .filter((p) => p.at <= end)
+        .sort((a, b) => a.at - b.at || a.handle.id - b.handle.id)[0];
       if (!due) break;
       this.pending = this.pending.filter((p) => p !== due);
       this.time = Math.max(this.time, due.at);
@@ -70,4 +72,52 @@ export class FakeScheduler implements Scheduler {
 /** Lets pending promise callbacks run (several turns, for chained awaits and real I/O callbacks). */
 export async function settle(turns = 10): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/**
+ * Real timers with a clock the test can move forward: for tests over real HTTP where entries must
+ * look older than they are, without driving every timer by hand.
+ */
+export class ShiftedScheduler implements Scheduler {
+  private offset = 0;
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private nextId = 1;
+  /** Values `random()` returns in turn; Math.random once they run out. */
+  randomValues: number[] = [];
+
+  now(): number {
+    return Date.now() + this.offset;
+  }
+
+  random(): number {
+    return this.randomValues.length ? this.randomValues.shift()! : Math.random();
+  }
+
+  jump(ms: number): void {
+    this.offset += ms;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(
+      id,
+      setTimeout(() => {
+        this.timers.delete(id);
+        callback();
+      }, ms),
+    );
+    return { id };
+  }
+
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    if (!handle) return;
+    clearTimeout(this.timers.get(handle.id));
+    this.timers.delete(handle.id);
+  }
+
+  /** Cancels every pending timer (end of a test). */
+  dispose(): void {
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
 }

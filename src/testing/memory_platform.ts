@@ -6,6 +6,7 @@ import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory_
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/memory_secure_store';
 import { createMemoryUrlOpener, type MemoryUrlOpener } from '../platform/memory_url_opener';
+import { createManualNetworkRoute, type ManualNetworkRoute } from '../platform/channels/network_manual';
 import { nodeHttp } from '../platform/node_http';
 import type { HttpClient, HttpClientFactory, Platform, Preferences } from '../platform/types';
 import { webCrypto } from '../platform/web_crypto';
@@ -15,6 +16,7 @@ export interface MemoryPlatform extends Platform {
   preferences: Preferences;
   lifecycle: MemoryLifecycle;
   urlOpener: MemoryUrlOpener;
+  networkRoute: ManualNetworkRoute;
   /** Closes every HTTP client made through this platform; call it when the test ends. */
   dispose(): void;
 }
@@ -40,6 +42,7 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): M
     crypto: overrides.crypto ?? webCrypto,
     lifecycle: overrides.lifecycle ?? createMemoryLifecycle(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
+    networkRoute: overrides.networkRoute ?? createManualNetworkRoute(),
     dispose() {
       for (const client of clients) client.close();
       clients.clear();

@@ -3,7 +3,7 @@ import { decodeQuery, encodeQuery, pathSegment, withQuery } from './query';
 describe('query encoding', () => {
   it.each([
     [{ q: 'розы и пионы' }, 'q=%D1%80%D0%BE%D0%B7%D1%8B+%D0%B8+%D0%BF%D0%B8%D0%BE%D0%BD%D1%8B'],
-    [{ q: "a*b!c'd(e)f~g.h_i-j" }, "q=a%2Ab%21c%27d%28e%29f~g.h_i-j"],
+    [{ q: "a*b!c'd(e)f~g.h_i-j" }, 'q=a%2Ab%21c%27d%28e%29f~g.h_i-j'],
     [{ inStock: '', city: 'donetsk' }, 'inStock&city=donetsk'],
     [{ 'a b': 'c&d=e' }, 'a+b=c%26d%3De'],
     [{ emoji: '🌹' }, 'emoji=%F0%9F%8C%B9'],
@@ -47,11 +47,14 @@ describe('pathSegment', () => {
     expect(pathSegment(id)).toBe(segment);
   });
 
-  it.each(['../x', 'a/../../b', '%2E%2E', '...'])('keeps %p inside its endpoint after URL resolution', (id) => {
-    const url = new URL(`orders/${pathSegment(id)}/messages`, 'https://veloria.app/api/platform/');
-    expect(url.pathname.startsWith('/api/platform/orders/')).toBe(true);
-    expect(url.pathname.endsWith('/messages')).toBe(true);
-  });
+  it.each(['../x', 'a/../../b', '%2E%2E', '...'])(
+    'keeps %p inside its endpoint after URL resolution',
+    (id) => {
+      const url = new URL(`orders/${pathSegment(id)}/messages`, 'https://veloria.app/api/platform/');
+      expect(url.pathname.startsWith('/api/platform/orders/')).toBe(true);
+      expect(url.pathname.endsWith('/messages')).toBe(true);
+    },
+  );
 
   it.each(['', '.', '..'])('refuses %p', (id) => {
     expect(() => pathSegment(id)).toThrow(RangeError);

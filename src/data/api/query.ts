@@ -43,7 +43,9 @@ export function encodeQuery(parameters: QueryParameters | Record<string, string>
   const entries = parameters instanceof Map ? [...parameters] : Object.entries(parameters);
   return entries
     .map(([name, value]) =>
-      value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+      value === ''
+        ? encodeQueryComponent(name)
+        : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
     )
     .join('&');
 }

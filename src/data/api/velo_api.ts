@@ -1,0 +1,488 @@
+// The one client of the service API. Screens and the customer store reach the service only
+// through `signed` (calls that need the customer session) and `request` (public reads, the
+// session's own calls, sign-in calls); both end in `_request`.
+
+import { realScheduler, type Scheduler } from '../../core/scheduler';
+import { defaultPlatform } from '../../platform';
+import { HttpTransportError, type HttpClient, type HttpResponse, type Platform } from '../../platform/types';
+import { ApiFailure, sessionChanged, sessionChangedMessage, transient } from './api_failure';
+import { base64UrlOfText } from './base64url';
+import { NetworkRecovery } from './network_recovery';
+import { OperationJournal, type OperationKey } from './operation_keys';
+import { decodeQuery, splitPath, withQuery } from './query';
+import { ReadCache } from './read_cache';
+import * as api from './readers';
+import { SessionCookies } from './session_cookies';
+
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface ApiCall {
+  method?: ApiMethod | string;
+  /** A JSON value sent as the JSON body, or a multipart form. */
+  body?: unknown;
+  /** Idempotency key made by the caller with `api.uuid` and kept until the outcome is known. */
+  key?: string;
+}
+
+interface PipelineCall extends ApiCall {
+  retryRead?: boolean;
+}
+
+export interface VeloApiOptions {
+  platform?: Platform;
+  scheduler?: Scheduler;
+}
+
+const connectTimeoutMs = 12_000;
+const receiveTimeoutMs = 20_000;
+const exportReceiveTimeoutMs = 120_000;
+const probeTimeoutMs = 6_000;
+
+const unavailableMessage = 'Дождитесь восстановления связи и повторите действие.';
+const noAnswerMessage = 'Не удалось связаться с Veloria. Проверьте подключение и повторите.';
+const originMessage = 'Не удалось подключиться к Veloria. Проверьте адрес подключения в настройках.';
+const adminMfaMessage = 'Административное действие доступно на сайте Veloria после подтверждения входа.';
+
+const verifyCodeFailures = new Set(['INVALID_CODE', 'CODE_USED', 'CODE_EXPIRED', 'CODE_ATTEMPTS_EXHAUSTED']);
+
+/** Catalogue reads that follow the delivery city. */
+function followsCity(path: string): boolean {
+  return (
+    path === 'products' ||
+    path === 'storefront/shops' ||
+    path === 'recommendations' ||
+    path.startsWith('storefront/collections/')
+  );
+}
+
+/** Sign-in and sign-out calls: a success changes who the session belongs to. */
+function changesIdentity(path: string): boolean {
+  return (
+    path === 'auth/recover' ||
+    path === 'auth/logout' ||
+    path === 'auth/logout-all' ||
+    path.endsWith('/verify')
+  );
+}
+
+/** Successful writes that leave the read cache as it is. */
+function keepsCache(path: string): boolean {
+  if (path === 'session' || path === 'auth/admin/step-up') return true;
+  if (path.startsWith('recommendations/views/') || path.startsWith('analytics/')) return true;
+  if (path.endsWith('/read') || path.includes('receipts')) return true;
+  // Delivery receipts of push messages say nothing about the data screens show.
+  if (/^notifications\/[^/]+\/events$/.test(path)) return true;
+  return path.startsWith('auth/') && !changesIdentity(path);
+}
+
+function isObject(value: unknown): value is api.ApiObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function identityPart(row: api.ApiObject, key: string): string {
+  const value = row[key];
+  return value === undefined || value === null ? 'null' : api.text(row, key);
+}
+
+/** An answer outside 200..299, or no answer at all. */
+class TransportFailure {
+  constructor(
+    readonly response: HttpResponse | null,
+    readonly error: HttpTransportError | null,
+  ) {}
+}
+
+export class VeloApi {
+  /** Written by the customer store from the measurement consent; read by the analytics senders. */
+  measurementConsent = false;
+  /** The catalogue city slug added to catalogue reads; written only by the customer store. */
+  city = 'donetsk';
+
+  readonly baseUrl: string;
+  readonly recovery: NetworkRecovery;
+  readonly cache: ReadCache;
+  /** "profileId:userId" of the last session answer, or null. */
+  sessionIdentity: string | null = null;
+  /** Session cookies by name, shared with the cookie jar. */
+  readonly cookies = new Map<string, string>();
+  xsrfToken = '';
+
+  private readonly platform: Platform;
+  private readonly scheduler: Scheduler;
+  private readonly http: HttpClient;
+  private readonly probeHttp: HttpClient;
+  private readonly base: URL;
+  private unsubscribeRoute: (() => void) | null;
+  private readonly operations: OperationJournal;
+  private jar: SessionCookies | null = null;
+  private starting: Promise<void> | null = null;
+  private renewal: Promise<void> | null = null;
+  private closed = false;
+  /** Bytes of private images, dropped whenever the identity changes. */
+  protected readonly privateImageMemory = new Map<string, Uint8Array>();
+
+  constructor(baseUrl: string, options: VeloApiOptions = {}) {
+    this.platform = options.platform ?? defaultPlatform();
+    this.scheduler = options.scheduler ?? realScheduler;
+    this.http = this.platform.http.createHttpClient({ baseUrl, connectTimeoutMs, receiveTimeoutMs });
+    this.baseUrl = this.http.baseUrl;
+    this.base = new URL(this.baseUrl);
+    this.probeHttp = this.platform.http.createHttpClient({
+      baseUrl: this.baseUrl,
+      connectTimeoutMs: probeTimeoutMs,
+      receiveTimeoutMs: probeTimeoutMs,
+    });
+    this.recovery = new NetworkRecovery({ scheduler: this.scheduler });
+    this.recovery.probe = () => this.probeAvailability();
+    this.cache = new ReadCache(this.baseUrl, this.recovery, this.platform.preferences, {
+      scheduler: this.scheduler,
+    });
+    this.recovery.onStale = () => this.cache.markStale();
+    this.operations = new OperationJournal(this.baseUrl, this.platform.secureStore, this.platform.crypto, {
+      scheduler: this.scheduler,
+    });
+    this.unsubscribeRoute = this.platform.networkRoute.subscribe(() => {
+      this.renewNetworkConnections();
+      this.recovery.routeChanged();
+    });
+  }
+
+  /** Every secure-store key of this endpoint begins with this. */
+  get sessionStorageKey(): string {
+    return 'veloria.session.' + base64UrlOfText(this.baseUrl);
+  }
+
+  /** Extra headers for requests to `url`; none in this app, but every request starts from a copy. */
+  previewHeaders(url: string): Record<string, string> {
+    void url;
+    return {};
+  }
+
+  static transient(error: unknown): boolean {
+    return transient(error);
+  }
+
+  /** Adds the delivery city to the catalogue reads that follow it. */
+  geographicPath(path: string): string {
+    const { path: bare, query } = splitPath(path);
+    if (!followsCity(bare)) return path;
+    const parameters = decodeQuery(query);
+    parameters.set('city', this.city);
+    return withQuery(bare, parameters);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Entry operations
+
+  /** A call that needs the customer session. */
+  async signed(path: string, call: ApiCall = {}): Promise<unknown> {
+    const method = call.method ?? 'GET';
+    const isGet = method === 'GET';
+    if (isGet) path = this.geographicPath(path);
+    const cacheable = isGet && ReadCache.cacheable(path);
+    if (!isGet && this.recovery.offline) await this.recovery.check();
+    if (cacheable && this.recovery.offline) {
+      const cached = this.cache.peek(path);
+      if (cached !== undefined) return cached;
+    }
+    try {
+      await this.start();
+    } catch (error) {
+      if (cacheable && transient(error)) {
+        const cached = this.cache.peek(path);
+        if (cached !== undefined) return cached;
+      }
+      throw error;
+    }
+    try {
+      return await this.request(path, call);
+    } catch (error) {
+      if (!(error instanceof ApiFailure) || error.status !== 401) throw error;
+      if (splitPath(path).path === 'auth/verify' && verifyCodeFailures.has(error.code)) throw error;
+      await this._recoverSession();
+      if (isGet) return this.request(path, call);
+      throw new ApiFailure(sessionChangedMessage, 'SESSION_EXPIRED', 401);
+    }
+  }
+
+  /** A call that must not start a session: public reads, the session's own calls, sign-in. */
+  async request(path: string, call: ApiCall = {}): Promise<unknown> {
+    const method = call.method ?? 'GET';
+    const isGet = method === 'GET';
+    if (isGet) path = this.geographicPath(path);
+    if (isGet && ReadCache.isPublic(path)) await this.cache.hydrate();
+    const cacheable = isGet && ReadCache.cacheable(path);
+    if (!this.recovery.offline) {
+      if (cacheable) return this.cache.read(path, () => this._request(path, call));
+      const route = this.recovery.routeGeneration;
+      try {
+        const answer = await this._request(path, call);
+        const bare = splitPath(path).path;
+        if (bare !== 'csrf' && bare !== 'storefront/capabilities') this.recovery.available();
+        if (bare === 'auth/logout' || bare === 'auth/logout-all') await this.clearPendingLogin();
+        if (!isGet) this.invalidateAfterWrite(bare);
+        return answer;
+      } catch (error) {
+        if (route === this.recovery.routeGeneration && transient(error)) this.recovery.unavailable();
+        throw error;
+      }
+    }
+    if (cacheable) {
+      const cached = this.cache.peek(path);
+      if (cached !== undefined) return cached;
+    }
+    throw new ApiFailure(unavailableMessage, 'NETWORK_UNAVAILABLE', 0);
+  }
+
+  private invalidateAfterWrite(path: string): void {
+    if (keepsCache(path)) return;
+    const identity = path.startsWith('auth/');
+    this.cache.invalidate(identity);
+    if (identity) {
+      this.sessionIdentity = null;
+      this.privateImageMemory.clear();
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The pipeline
+
+  async _request(path: string, call: PipelineCall = {}): Promise<unknown> {
+    const method = call.method ?? 'GET';
+    const retryRead = call.retryRead ?? true;
+    const url = this.resolve(path);
+    await this._restoreCookies();
+
+    const cacheGeneration = this.cache.generation;
+    const identityGeneration = this.recovery.identityGeneration;
+    const routeGeneration = this.recovery.routeGeneration;
+
+    let key = call.key || undefined;
+    let operation: OperationKey | null = null;
+    if (OperationJournal.applies(method, path, call.key)) {
+      operation = await this.operations.operation(path, call.body);
+      key = operation.key;
+    }
+
+    const headers: [string, string][] = Object.entries(this.previewHeaders(this.baseUrl));
+    headers.push(['X-Veloria-Client', 'mobile']);
+    if (this.cookies.size > 0) {
+      headers.push(['Cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ')]);
+    }
+    if (method !== 'GET' && this.xsrfToken) headers.push(['X-XSRF-TOKEN', this.xsrfToken]);
+    if (key) headers.push(['Idempotency-Key', key]);
+
+    const bare = splitPath(path).path;
+    let outcome: HttpResponse | TransportFailure;
+    try {
+      const response = await this.http.send({
+        method,
+        url,
+        headers,
+        ...this.bodyOf(call.body),
+        receiveTimeoutMs: bare === 'privacy/export' ? exportReceiveTimeoutMs : receiveTimeoutMs,
+      });
+      outcome =
+        response.status >= 200 && response.status <= 299 ? response : new TransportFailure(response, null);
+    } catch (error) {
+      if (!(error instanceof HttpTransportError)) throw error;
+      outcome = new TransportFailure(null, error);
+    }
+
+    if (!(outcome instanceof TransportFailure)) {
+      const answer = outcome;
+      if (this.recovery.identityGeneration !== identityGeneration) {
+        if (ReadCache.isPublic(path)) return answer.data;
+        throw sessionChanged();
+      }
+      await this.sessionCookies.accept(answer.setCookies);
+      if (bare === 'session' && this.cache.generation !== cacheGeneration) {
+        throw new ApiFailure(sessionChangedMessage + ' Обновите данные.', 'SESSION_CHANGED', 409);
+      }
+      if (bare === 'session' && method === 'GET' && isObject(answer.data)) this.updateIdentity(answer.data);
+      if (operation) await this.operations.complete(operation.journalKey);
+      return answer.data;
+    }
+
+    const response = outcome.response;
+    const body = response && isObject(response.data) ? response.data : {};
+    if (operation && response && response.status >= 400 && response.status <= 499) {
+      if (api.text(body, 'code') !== 'UPLOAD_IN_PROGRESS')
+        await this.operations.complete(operation.journalKey);
+    }
+    const failure = this.failureOf(response, body);
+
+    const mayRetry =
+      retryRead &&
+      method === 'GET' &&
+      (ReadCache.cacheable(path) || bare === 'csrf') &&
+      transient(failure) &&
+      (this.recovery.routeGeneration !== routeGeneration ||
+        outcome.error?.kind === 'connection' ||
+        response !== null) &&
+      !response?.headers.get('retry-after') &&
+      this.recovery.foreground &&
+      this.cache.generation === cacheGeneration;
+    if (mayRetry) {
+      await this.wait(200 + Math.floor(this.scheduler.random() * 200));
+      if (this.recovery.foreground && this.cache.generation === cacheGeneration && !this.closed) {
+        return this._request(path, { method: 'GET', retryRead: false });
+      }
+    }
+    throw failure;
+  }
+
+  private resolve(path: string): string {
+    let url: URL;
+    try {
+      url = new URL(path, this.base);
+    } catch {
+      throw new ApiFailure(originMessage, 'API_ORIGIN_INVALID', 400);
+    }
+    if (
+      url.protocol !== this.base.protocol ||
+      url.hostname !== this.base.hostname ||
+      url.port !== this.base.port
+    ) {
+      throw new ApiFailure(originMessage, 'API_ORIGIN_INVALID', 400);
+    }
+    return url.href;
+  }
+
+  private bodyOf(body: unknown): { json?: unknown; body?: FormData } {
+    if (body === undefined) return {};
+    if (typeof FormData !== 'undefined' && body instanceof FormData) return { body };
+    return { json: body };
+  }
+
+  private failureOf(response: HttpResponse | null, body: api.ApiObject): ApiFailure {
+    const code = response ? api.text(body, 'code') : 'NETWORK_UNAVAILABLE';
+    const status = response?.status ?? 0;
+    const detail = api.text(body, 'detail');
+    let message: string;
+    if (code === 'ADMIN_MFA_REQUIRED') message = adminMfaMessage;
+    else if (detail) message = detail;
+    else if (!response) message = noAnswerMessage;
+    else message = `Не удалось выполнить действие (${status}).`;
+    return new ApiFailure(message, code, status);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.scheduler.setTimeout(resolve, ms));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Session: cookies, XSRF token, start, renewal and identity
+
+  private get sessionCookies(): SessionCookies {
+    this.jar ??= new SessionCookies(
+      this.cookies,
+      () => this.platform.secureStore.getItem(this.sessionStorageKey),
+      (text) => this.platform.secureStore.setItem(this.sessionStorageKey, text),
+    );
+    return this.jar;
+  }
+
+  _restoreCookies(): Promise<void> {
+    return this.sessionCookies.restore();
+  }
+
+  /** GET "csrf" and hold its token for the writes that follow. */
+  async refreshCsrf(): Promise<void> {
+    const answer = await this.request('csrf');
+    if (!isObject(answer)) throw new TypeError('the csrf answer is not an object');
+    this.xsrfToken = api.text(answer, 'token');
+  }
+
+  /** The session start, once per client; a failed start is tried again by the next caller. */
+  start(): Promise<void> {
+    if (this.starting) return this.starting;
+    const start = this._start();
+    this.starting = start;
+    start.catch(() => {
+      if (this.starting === start) this.starting = null;
+    });
+    return start;
+  }
+
+  private async _start(): Promise<void> {
+    await this._restoreCookies();
+    await this.refreshCsrf();
+    await this.request('session', { method: 'POST' });
+  }
+
+  /** The renewal after an answer 401; concurrent callers share one. */
+  _recoverSession(): Promise<void> {
+    if (this.renewal) return this.renewal;
+    this.cache.invalidate(true);
+    this.privateImageMemory.clear();
+    this.sessionIdentity = null;
+    const renewal = (async () => {
+      await this.refreshCsrf();
+      await this.request('session', { method: 'POST' });
+    })();
+    this.renewal = renewal;
+    const forget = () => {
+      if (this.renewal === renewal) this.renewal = null;
+    };
+    renewal.then(forget, forget);
+    return renewal;
+  }
+
+  private updateIdentity(session: api.ApiObject): void {
+    const identity = `${identityPart(session, 'profileId')}:${identityPart(session, 'userId')}`;
+    if (this.sessionIdentity !== null && this.sessionIdentity !== identity) {
+      this.cache.invalidate(true);
+      this.privateImageMemory.clear();
+    }
+    this.sessionIdentity = identity;
+  }
+
+  /** Forgets a started sign-in of this endpoint. */
+  async clearPendingLogin(): Promise<void> {
+    try {
+      await this.platform.secureStore.deleteItem(this.sessionStorageKey + '.pending-login-v2');
+    } catch {
+      // A stale pending sign-in is harmless: it expires on the service.
+    }
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Network
+
+  /** GET "storefront/availability" straight through the HTTP client; true on 200, never throws. */
+  private async probeAvailability(): Promise<boolean> {
+    try {
+      const response = await this.probeHttp.send({
+        method: 'GET',
+        url: new URL('storefront/availability', this.base).href,
+        headers: Object.entries(this.previewHeaders(this.baseUrl)),
+        receiveTimeoutMs: probeTimeoutMs,
+      });
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  /** New connections after a network route change; requests in progress finish on the old ones. */
+  renewNetworkConnections(): void {
+    this.http.renewConnections();
+    this.probeHttp.renewConnections();
+  }
+
+  /**
+   * Ends a short-lived client (the background push handler's): its recovery, route subscription
+   * and cache timer, then its HTTP clients. The app's own client lives as long as the app.
+   */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.recovery.dispose();
+    this.unsubscribeRoute?.();
+    this.unsubscribeRoute = null;
+    this.cache.dispose();
+    this.http.close();
+    this.probeHttp.close();
+  }
+}

@@ -1,0 +1,1 @@
+export { netInfoRoute as networkRoute } from './netinfo_route';
