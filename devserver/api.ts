@@ -1,5 +1,6 @@
 // Building blocks of the service API: answers, errors and the route table that endpoint modules
 // fill in. The request pipeline (pipeline.ts) runs every call through it.
+import type { CartStore, CaseMessageStore, MediaStore } from './customer_data';
 import type { Seed } from './seed';
 import type { Session, SessionState, SessionStore } from './sessions';
 
@@ -48,11 +49,25 @@ export function unauthenticated(): ApiError {
   return new ApiError(401, 'UNAUTHENTICATED', 'Сессия истекла. Войдите снова.');
 }
 
+export function badRequest(detail: string): ApiError {
+  return new ApiError(400, 'BAD_REQUEST', detail);
+}
+
+/** A JSON object body (not a list, bytes or a form). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** What endpoint handlers can reach besides the request itself. */
 export interface ServiceContext {
   readonly seed: Seed;
   readonly sessions: SessionStore;
   readonly now: () => number;
+  readonly carts: CartStore;
+  readonly caseMessages: CaseMessageStore;
+  readonly media: MediaStore;
 }
 
 export interface ApiContext {

@@ -106,6 +106,17 @@ describe('control route /__dev/', () => {
     expect(own.status).toBe(200);
   });
 
+  test.each<[string, string, unknown]>([
+    ['POST', '/__dev/sign-in', { session: 'x', userId: 'u' }],
+    ['PATCH', '/__dev/products/mimoza', { priceMinor: 1 }],
+    ['POST', '/__dev/expire-session', {}],
+  ])('%s %s is refused to a page of another site', async (method, path, body) => {
+    const price = service.state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor;
+    const reply = await control(method, path, body, { origin: 'http://evil.example' });
+    expect(reply).toEqual({ status: 403, body: { code: 'FORBIDDEN', detail: expect.any(String) } });
+    expect(service.state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor).toBe(price);
+  });
+
   test('unknown control paths are 404 with the error body', async () => {
     const reply = await control('GET', '/__dev/nothing');
     expect(reply).toEqual({ status: 404, body: { code: 'NOT_FOUND', detail: expect.any(String) } });

@@ -1,11 +1,12 @@
 // Switches for tests that drive the service from outside the process (browser tests): fault
-// switches and session expiry. Only this machine may use them.
+// switches, session expiry and sign-in, and changes to the seed. Only this machine may use them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_METHODS, ApiError, type ApiMethod } from './api';
 import type { FaultSwitches } from './faults';
 import { sendAnswer } from './pipeline';
-import type { SessionStore } from './sessions';
+import type { Seed } from './seed';
+import { sessionRecord, type SessionStore } from './sessions';
 
 export const CONTROL_PREFIX = '/__dev/';
 
@@ -46,16 +47,18 @@ function readObject(body: unknown): Record<string, unknown> | null {
 
 export function registerControlRoutes(
   app: FastifyInstance,
-  deps: { faults: FaultSwitches; sessions: SessionStore },
+  deps: { faults: FaultSwitches; sessions: SessionStore; seed: Seed },
 ): void {
-  const { faults, sessions } = deps;
+  const { faults, sessions, seed } = deps;
   const listing = () => ({ status: 200, body: { faults: faults.list() } });
 
   app.get('/__dev/faults', (request, reply) => {
     if (allowed(request, reply)) sendAnswer(reply, listing());
   });
 
-  // Body: {"path": "cart", "kind": "status", "status": 503, "retryAfter": 2, "method": "GET", "times": 1}
+  // Body: {"path": "cart", "kind": "status", "status": 503, "retryAfter": 2, "method": "GET", "times": 1},
+  // or any other fault of faults.ts with "path" beside its fields, e.g.
+  // {"path": "session", "kind": "setCookies", "values": ["XSRF-TOKEN=; Max-Age=0"], "times": 1}.
   app.post('/__dev/faults', (request, reply) => {
     if (!allowed(request, reply)) return;
     const body = readObject(request.body);
@@ -97,5 +100,63 @@ export function registerControlRoutes(
       return;
     }
     sendAnswer(reply, { status: 200, body: { expired: sessions.expire(session) } });
+  });
+
+  // Body: {"session": "<value of the veloria_session cookie>", "userId": "<id>"}. The session keeps
+  // its profile and gets the user; GET "session" and GET "me" answer with it from then on.
+  app.post('/__dev/sign-in', (request, reply) => {
+    if (!allowed(request, reply)) return;
+    const body = readObject(request.body);
+    const { session, userId } = body ?? {};
+    if (typeof session !== 'string' || typeof userId !== 'string' || userId === '') {
+      refuse(
+        reply,
+        new ApiError(400, 'BAD_REQUEST', 'Expected {"session": "<cookie value>", "userId": "<id>"}.'),
+      );
+      return;
+    }
+    const live = sessions.resolve(session);
+    if (live.kind !== 'live') {
+      refuse(reply, new ApiError(404, 'NOT_FOUND', 'No live session has that cookie value.'));
+      return;
+    }
+    sessions.signIn(session, userId);
+    sendAnswer(reply, { status: 200, body: { session: sessionRecord(live.session) } });
+  });
+
+  // Body: {"priceMinor": 199900, "stock": 0}, either or both. The product is named by id or slug.
+  app.patch('/__dev/products/:product', (request, reply) => {
+    if (!allowed(request, reply)) return;
+    const { product: name } = request.params as { product: string };
+    const product = seed.products.find((p) => p.id === name || p.slug === name);
+    if (product === undefined) {
+      refuse(reply, new ApiError(404, 'NOT_FOUND', `No product ${name}.`));
+      return;
+    }
+    const body = readObject(request.body);
+    const fields = Object.keys(body ?? {});
+    const { priceMinor, stock } = body ?? {};
+    const whole = (value: unknown, min: number) =>
+      value === undefined || (typeof value === 'number' && Number.isInteger(value) && value >= min);
+    if (
+      body === null ||
+      fields.length === 0 ||
+      fields.some((field) => field !== 'priceMinor' && field !== 'stock') ||
+      !whole(priceMinor, 1) ||
+      !whole(stock, 0)
+    ) {
+      refuse(
+        reply,
+        new ApiError(
+          400,
+          'BAD_REQUEST',
+          'Expected {"priceMinor": <kopecks, at least 1>, "stock": <at least 0>}.',
+        ),
+      );
+      return;
+    }
+    if (priceMinor !== undefined) product.priceMinor = priceMinor as number;
+    if (stock !== undefined) product.stock = stock as number;
+    sendAnswer(reply, { status: 200, body: { product } });
   });
 }

@@ -47,6 +47,95 @@ describe('fault switches', () => {
     expect(reply.headers.get('retry-after')).toBe(retryAfter === undefined ? null : String(retryAfter));
   });
 
+  test.each<[string, Record<string, unknown>, number, unknown]>([
+    ['204 without a body', { status: 204 }, 204, ''],
+    [
+      '409 with the code and detail given',
+      { status: 409, code: 'UPLOAD_IN_PROGRESS', detail: 'Файл ещё загружается.' },
+      409,
+      { code: 'UPLOAD_IN_PROGRESS', detail: 'Файл ещё загружается.' },
+    ],
+    ['500 with its own code', { status: 500 }, 500, { code: 'INTERNAL', detail: expect.any(String) }],
+    ['401 with its own code', { status: 401 }, 401, { code: 'UNAUTHENTICATED', detail: expect.any(String) }],
+    [
+      '418 with the code of its class',
+      { status: 418 },
+      418,
+      { code: 'REQUEST_FAILED', detail: expect.any(String) },
+    ],
+    ['an empty detail as given', { status: 422, code: 'X', detail: '' }, 422, { code: 'X', detail: '' }],
+  ])('status: %s', async (_name, fields, status, body) => {
+    service.faults.set('storefront/availability', { kind: 'status', ...fields } as never);
+    const reply = await new Visitor(service.apiBase).call('storefront/availability');
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual(body);
+  });
+
+  test('a status switch answers instead of the endpoint: a write is not carried out', async () => {
+    const v = await visitor();
+    const before = notes.applied();
+    service.faults.set('notes', { kind: 'status', status: 409, code: 'UPLOAD_IN_PROGRESS', times: 1 });
+    expect((await v.call('notes', { method: 'POST', body: { text: 'x' }, key: 'busy-1' })).status).toBe(409);
+    expect(notes.applied()).toBe(before);
+    // The key was not used up by the refusal.
+    const retry = await v.call('notes', { method: 'POST', body: { text: 'x' }, key: 'busy-1' });
+    expect(retry.status).toBe(201);
+    expect(retry.headers.get('idempotent-replayed')).toBeNull();
+  });
+
+  test('probability: a seeded share of requests meets the switch, the same requests on every run', async () => {
+    const v = new Visitor(service.apiBase);
+    async function run(seed: number): Promise<boolean[]> {
+      service.faults.set('storefront/availability', { kind: 'drop', probability: 0.3, seed });
+      const dropped: boolean[] = [];
+      for (let i = 0; i < 100; i += 1) {
+        dropped.push(
+          await v.call('storefront/availability').then(
+            () => false,
+            () => true,
+          ),
+        );
+      }
+      return dropped;
+    }
+    const first = await run(7);
+    const share = first.filter(Boolean).length;
+    expect(share).toBeGreaterThanOrEqual(20);
+    expect(share).toBeLessThanOrEqual(40);
+    expect(await run(7)).toEqual(first);
+    expect(await run(8)).not.toEqual(first);
+  });
+
+  test('probability with times: only the requests that met the switch count', async () => {
+    const v = new Visitor(service.apiBase);
+    service.state.clearRequests();
+    service.faults.set('storefront/availability', {
+      kind: 'status',
+      status: 503,
+      probability: 0.5,
+      times: 3,
+    });
+    let calls = 0;
+    while (service.faults.list().length > 0 && calls < 200) {
+      await v.call('storefront/availability');
+      calls += 1;
+    }
+    const met = service.state.requests('storefront/availability').filter((r) => r.fault === 'status');
+    expect(met).toHaveLength(3);
+    expect(calls).toBeGreaterThan(3);
+  });
+
+  test.each([
+    [0, 0],
+    [1, 10],
+  ])('probability %p: %p of 10 requests meet the switch', async (probability, expected) => {
+    const v = new Visitor(service.apiBase);
+    service.faults.set('storefront/availability', { kind: 'status', status: 503, probability });
+    let met = 0;
+    for (let i = 0; i < 10; i += 1) if ((await v.call('storefront/availability')).status === 503) met += 1;
+    expect(met).toBe(expected);
+  });
+
   test('a switch for one method leaves the other methods of the path alone and wins over one for the path', async () => {
     const v = new Visitor(service.apiBase);
     service.faults.set('session', { kind: 'status', status: 502 });
@@ -120,7 +209,17 @@ describe('fault switches', () => {
     ['a path with "/" at the start', ['/cart', { kind: 'drop' }]],
     ['a query in the path', ['cart?x=1', { kind: 'drop' }]],
     ['an unknown kind', ['cart', { kind: 'explode' }]],
-    ['status 500', ['cart', { kind: 'status', status: 500 }]],
+    ['status 200', ['cart', { kind: 'status', status: 200 }]],
+    ['status 302', ['cart', { kind: 'status', status: 302 }]],
+    ['status 600', ['cart', { kind: 'status', status: 600 }]],
+    ['a body code for 204', ['cart', { kind: 'status', status: 204, code: 'X' }]],
+    ['an empty code', ['cart', { kind: 'status', status: 409, code: '' }]],
+    ['a probability above 1', ['cart', { kind: 'drop', probability: 1.5 }]],
+    ['a seed without a probability', ['cart', { kind: 'drop', seed: 3 }]],
+    ['a fractional seed', ['cart', { kind: 'drop', probability: 0.5, seed: 0.5 }]],
+    ['no cookie values', ['cart', { kind: 'setCookies', values: [] }]],
+    ['a cookie value that is not text', ['cart', { kind: 'setCookies', values: [1] }]],
+    ['a line break in a cookie value', ['cart', { kind: 'setCookies', values: ['a=1\r\nx-evil: 1'] }]],
     ['a field of another kind', ['cart', { kind: 'drop', ms: 5 }]],
     ['times 0', ['cart', { kind: 'drop', times: 0 }]],
     ['an unknown method', ['cart', { kind: 'drop', method: 'FETCH' }]],

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  answer,
   API_METHODS,
   API_PREFIX,
   ApiError,
@@ -17,8 +18,9 @@ import {
   type ServiceContext,
 } from './api';
 import { parseCookieHeader, SESSION_COOKIE, XSRF_COOKIE } from './cookies';
-import type { FaultSwitches } from './faults';
+import type { Fault, FaultSwitches } from './faults';
 import { IdempotencyStore, type Outcome } from './idempotency';
+import { MultipartBody } from './multipart';
 import { LOGGED_HEADERS, type LoggedHeader, type RequestLog } from './request_log';
 import { sameSecret, type SessionState } from './sessions';
 
@@ -32,11 +34,39 @@ export interface PipelineDeps {
   readonly closing: AbortSignal;
 }
 
-const GATEWAY_ERRORS: Record<502 | 503 | 504, { code: string; detail: string }> = {
+/** Code and detail of an answer a `status` switch makes up, unless the switch names its own. */
+const STATUS_ERRORS: Record<number, { code: string; detail: string }> = {
+  400: { code: 'BAD_REQUEST', detail: 'Запрос не удалось прочитать.' },
+  401: { code: 'UNAUTHENTICATED', detail: 'Сессия истекла. Войдите снова.' },
+  403: { code: 'FORBIDDEN', detail: 'Действие запрещено.' },
+  404: { code: 'NOT_FOUND', detail: 'Не найдено.' },
+  409: { code: 'CONFLICT', detail: 'Данные изменились. Обновите их и повторите.' },
+  429: { code: 'TOO_MANY_REQUESTS', detail: 'Слишком много запросов. Повторите позже.' },
+  500: { code: 'INTERNAL', detail: 'Внутренняя ошибка сервиса разработки.' },
   502: { code: 'BAD_GATEWAY', detail: 'Сервис временно недоступен. Повторите позже.' },
   503: { code: 'SERVICE_UNAVAILABLE', detail: 'Сервис временно перегружен. Повторите позже.' },
   504: { code: 'GATEWAY_TIMEOUT', detail: 'Сервис не ответил вовремя. Повторите позже.' },
 };
+
+function statusFaultAnswer(fault: Extract<Fault, { kind: 'status' }>): ApiAnswer {
+  const headers: Record<string, string> =
+    fault.retryAfter === undefined ? {} : { 'retry-after': String(fault.retryAfter) };
+  if (fault.status === 204) return answer(undefined, 204, headers);
+  const known =
+    STATUS_ERRORS[fault.status] ??
+    (fault.status < 500
+      ? { code: 'REQUEST_FAILED', detail: 'Запрос не выполнен.' }
+      : { code: 'SERVER_ERROR', detail: 'Сервис не смог выполнить запрос. Повторите позже.' });
+  const { code = known.code, detail = known.detail } = fault;
+  return new ApiError(fault.status, code, detail, headers).toAnswer();
+}
+
+/** The answer with more "set-cookie" values after its own; every value stays one header line. */
+function withCookies(result: ApiAnswer, values: readonly string[]): ApiAnswer {
+  const own = result.headers?.['set-cookie'];
+  const before = own === undefined ? [] : typeof own === 'string' ? [own] : own;
+  return { ...result, headers: { ...result.headers, 'set-cookie': [...before, ...values] } };
+}
 
 /** Splits a request URL under the API prefix into the relative path and the query text. */
 export function splitApiUrl(url: string): { path: string; query: string } {
@@ -72,8 +102,20 @@ function xsrfAccepted(
   return service.sessions.knowsToken(header);
 }
 
+function sha256(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/**
+ * What makes two bodies the same request for an idempotency key. A form is compared by its fields
+ * and the bytes of its files: a client sends the same form again with a new boundary, and the file
+ * name on the device says nothing about the upload.
+ */
 function bodyFingerprint(body: unknown): unknown {
-  if (Buffer.isBuffer(body)) return createHash('sha256').update(body).digest('hex');
+  if (Buffer.isBuffer(body)) return sha256(body);
+  if (body instanceof MultipartBody) {
+    return { fields: body.fields, files: body.files.map((file) => [file.field, sha256(file.bytes)]) };
+  }
   return body ?? null;
 }
 
@@ -223,13 +265,9 @@ export function createApiHandler(deps: PipelineDeps) {
       case 'drop':
         dropConnection(request, reply);
         return;
-      case 'status': {
-        const { code, detail } = GATEWAY_ERRORS[fault.status];
-        const extra: Record<string, string> =
-          fault.retryAfter === undefined ? {} : { 'retry-after': String(fault.retryAfter) };
-        sendAnswer(reply, new ApiError(fault.status, code, detail, extra).toAnswer());
+      case 'status':
+        sendAnswer(reply, statusFaultAnswer(fault));
         return;
-      }
       case 'delay':
       case 'hang': {
         const gone = clientGone(request);
@@ -254,6 +292,7 @@ export function createApiHandler(deps: PipelineDeps) {
       dropConnection(request, reply);
       return;
     }
-    sendAnswer(reply, result);
+    // Added as the answer leaves, so a kept idempotent answer never carries them.
+    sendAnswer(reply, fault?.kind === 'setCookies' ? withCookies(result, fault.values) : result);
   };
 }

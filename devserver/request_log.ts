@@ -21,7 +21,8 @@ export interface LoggedRequest {
   /** The query text without "?", "" when none. */
   readonly query: string;
   readonly headers: Readonly<Partial<Record<LoggedHeader, string>>>;
-  /** The decoded JSON body, the text of a text body, the bytes of any other, undefined when none. */
+  /** The decoded JSON body, the text of a text body, a read form (MultipartBody), the bytes of any
+   * other, undefined when none. */
   readonly body: unknown;
   /** The fault switch this request met, if any. */
   readonly fault: FaultKind | null;

@@ -8,11 +8,17 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { API_METHODS, API_PREFIX, ApiError, ApiRouter, type RouteModule, type ServiceContext } from './api';
 import { CONTROL_PREFIX, registerControlRoutes } from './control';
+import { CartStore, CaseMessageStore, MediaStore, type CaseMessage, type MediaUpload } from './customer_data';
 import { FaultSwitches } from './faults';
 import { IdempotencyStore } from './idempotency';
+import { parseMultipart } from './multipart';
 import { ProductPictures } from './pictures';
 import { createApiHandler, sendAnswer } from './pipeline';
 import { RequestLog, type LoggedRequest } from './request_log';
+import { authRoutes } from './routes/auth';
+import { cartRoutes } from './routes/cart';
+import { mediaRoutes } from './routes/media';
+import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 import { storefrontRoutes } from './routes/storefront';
 import { createSeed, type Seed } from './seed';
@@ -22,7 +28,14 @@ import { findWebFile, sendWebFile } from './web_files';
 export const HOST = '127.0.0.1';
 
 /** Endpoint modules of the service, in registration order. */
-const ROUTE_MODULES: readonly RouteModule[] = [sessionRoutes, storefrontRoutes];
+const ROUTE_MODULES: readonly RouteModule[] = [
+  sessionRoutes,
+  authRoutes,
+  storefrontRoutes,
+  cartRoutes,
+  orderRoutes,
+  mediaRoutes,
+];
 
 export interface DevServiceOptions {
   /** 0 (the default) takes a free port. */
@@ -38,9 +51,17 @@ export interface DevServiceOptions {
 }
 
 export interface DevState {
-  /** The service's working copy of the seed. */
+  /**
+   * The service's working copy of the seed. Endpoints read it on every call, so a test may change
+   * it (a product's price or stock) and see the change in the next answer.
+   */
   readonly seed: Seed;
+  /** Sessions; `sessions.signIn(cookie, userId)` signs a session in. */
   readonly sessions: SessionStore;
+  /** The messages of an order's case, oldest first. */
+  caseMessages(orderId: string, caseId: string): CaseMessage[];
+  /** Media uploads in order of arrival. */
+  uploads(): MediaUpload[];
   /** Requests that reached the API in order of arrival; of one path (relative to the base) when given. */
   requests(path?: string): LoggedRequest[];
   clearRequests(): void;
@@ -92,7 +113,14 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
 
   const router = new ApiRouter();
   for (const module of [...ROUTE_MODULES, ...(options.routes ?? [])]) module(router);
-  const service: ServiceContext = { seed, sessions, now };
+  const service: ServiceContext = {
+    seed,
+    sessions,
+    now,
+    carts: new CartStore(),
+    caseMessages: new CaseMessageStore(),
+    media: new MediaStore(),
+  };
 
   const app = Fastify({
     logger: false,
@@ -113,7 +141,15 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       done(new ApiError(400, 'BAD_REQUEST', 'Тело запроса не является корректным JSON.'), undefined);
     }
   });
-  // Anything else (multipart uploads, images) is kept as bytes for the endpoint to read.
+  // Forms (media uploads) arrive as their fields and files.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (request, bytes, done) => {
+    try {
+      done(null, parseMultipart(bytes as Buffer, request.headers['content-type']));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  // Anything else (images, raw bytes) is kept as bytes for the endpoint to read.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, bytes, done) => done(null, bytes));
 
   app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
@@ -142,7 +178,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   // One catch-all route: the API does its own routing, so nothing is redirected or normalised.
   app.route({ method: [...API_METHODS, 'OPTIONS'], url: `${API_PREFIX}*`, handler: handleApi });
 
-  registerControlRoutes(app, { faults, sessions });
+  registerControlRoutes(app, { faults, sessions, seed });
 
   app.get('/images/products/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const slug = PICTURE_FILE.exec(request.params.file)?.[1];
@@ -190,6 +226,8 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     state: {
       seed,
       sessions,
+      caseMessages: (orderId, caseId) => service.caseMessages.list(orderId, caseId),
+      uploads: () => service.media.list(),
       requests: (pathFilter) => log.list(pathFilter),
       clearRequests: () => log.clear(),
     },

@@ -1,5 +1,6 @@
 // Customer sessions and their XSRF tokens, in memory. A session is opened for a visitor that has
-// none; it ends only when a test expires it.
+// none; it ends only when a test expires it. A signed-in session carries its user; signing out
+// gives the session a fresh guest profile, so nothing of the account stays visible.
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import { cookieHeader, SESSION_COOKIE, XSRF_COOKIE } from './cookies';
@@ -7,7 +8,8 @@ import { cookieHeader, SESSION_COOKIE, XSRF_COOKIE } from './cookies';
 export interface Session {
   /** The value of the session cookie. */
   readonly id: string;
-  readonly profileId: string;
+  /** Changes when the session signs out: the guest that stays behind is a new profile. */
+  profileId: string;
   userId: string | null;
   readonly xsrfToken: string;
   readonly createdAt: number;
@@ -96,19 +98,42 @@ export class SessionStore {
     return ended;
   }
 
+  /**
+   * Signs the live session with this cookie value in as the user; the profile stays (a guest's
+   * cart becomes the account's). Throws when no live session has that cookie.
+   */
+  signIn(sessionCookie: string, userId: string): SessionView {
+    if (typeof userId !== 'string' || userId === '') throw new TypeError('userId must be a non-empty text');
+    const state = this.resolve(sessionCookie);
+    if (state.kind !== 'live') throw new Error('No live session has that cookie value');
+    state.session.userId = userId;
+    return view(state.session);
+  }
+
+  /** Ends the user of a signed-in session: it goes on as a guest with a fresh profile. */
+  signOut(session: Session): void {
+    if (session.userId === null) return;
+    session.userId = null;
+    session.profileId = randomUUID();
+  }
+
   list(): SessionView[] {
-    return [...this.#sessions.values()].map((session) => ({
-      id: session.id,
-      profileId: session.profileId,
-      userId: session.userId,
-      createdAt: session.createdAt,
-      expired: session.expiredAt !== null,
-    }));
+    return [...this.#sessions.values()].map(view);
   }
 
   get size(): number {
     return this.#sessions.size;
   }
+}
+
+function view(session: Session): SessionView {
+  return {
+    id: session.id,
+    profileId: session.profileId,
+    userId: session.userId,
+    createdAt: session.createdAt,
+    expired: session.expiredAt !== null,
+  };
 }
 
 /** The record GET and POST "session" answer. */

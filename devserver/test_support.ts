@@ -12,7 +12,12 @@ export interface Reply {
 
 export interface CallOptions {
   method?: string;
+  /** Sent as JSON. */
   body?: unknown;
+  /** Sent as multipart/form-data, with a boundary of fetch's own choosing. */
+  form?: FormData;
+  /** Sent as given, with this Content-Type. */
+  raw?: { type: string; data: string };
   headers?: Record<string, string>;
   /** Idempotency-Key header. */
   key?: string;
@@ -39,10 +44,13 @@ export class Visitor {
       headers['X-XSRF-TOKEN'] = this.xsrfToken;
     }
     if (options.key !== undefined) headers['Idempotency-Key'] = options.key;
-    let body: string | undefined;
+    let body: string | FormData | undefined = options.form;
     if (options.body !== undefined) {
       headers['Content-Type'] = 'application/json';
       body = JSON.stringify(options.body);
+    } else if (options.raw !== undefined) {
+      headers['Content-Type'] = options.raw.type;
+      body = options.raw.data;
     }
     const response = await fetch(this.apiBase + path, { method, headers, body, redirect: 'manual' });
     const text = await response.text();
@@ -55,6 +63,13 @@ export class Visitor {
     };
     if (reply.status >= 200 && reply.status < 300) this.takeCookies(reply.setCookies);
     return reply;
+  }
+
+  /** The value of the session cookie held; throws when none is held. */
+  get sessionCookie(): string {
+    const value = this.cookies.get('veloria_session');
+    if (value === undefined) throw new Error('This visitor holds no session cookie');
+    return value;
   }
 
   /** How the app starts (and renews) its session: GET "csrf", then POST "session" with the token. */

@@ -31,6 +31,8 @@ interface PipelineCall extends ApiCall {
 export interface VeloApiOptions {
   platform?: Platform;
   scheduler?: Scheduler;
+  /** Shorter time-outs for tests; the app uses the defaults. */
+  timeouts?: { connectMs?: number; receiveMs?: number };
 }
 
 const connectTimeoutMs = 12_000;
@@ -110,6 +112,7 @@ export class VeloApi {
   private readonly platform: Platform;
   private readonly scheduler: Scheduler;
   private readonly http: HttpClient;
+  private readonly receiveTimeoutMs: number;
   private readonly probeHttp: HttpClient;
   private readonly base: URL;
   private unsubscribeRoute: (() => void) | null;
@@ -124,7 +127,12 @@ export class VeloApi {
   constructor(baseUrl: string, options: VeloApiOptions = {}) {
     this.platform = options.platform ?? defaultPlatform();
     this.scheduler = options.scheduler ?? realScheduler;
-    this.http = this.platform.http.createHttpClient({ baseUrl, connectTimeoutMs, receiveTimeoutMs });
+    this.receiveTimeoutMs = options.timeouts?.receiveMs ?? receiveTimeoutMs;
+    this.http = this.platform.http.createHttpClient({
+      baseUrl,
+      connectTimeoutMs: options.timeouts?.connectMs ?? connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+    });
     this.baseUrl = this.http.baseUrl;
     this.base = new URL(this.baseUrl);
     this.probeHttp = this.platform.http.createHttpClient({
@@ -280,7 +288,7 @@ export class VeloApi {
         url,
         headers,
         ...this.bodyOf(call.body),
-        receiveTimeoutMs: bare === 'privacy/export' ? exportReceiveTimeoutMs : receiveTimeoutMs,
+        receiveTimeoutMs: bare === 'privacy/export' ? exportReceiveTimeoutMs : this.receiveTimeoutMs,
       });
       outcome =
         response.status >= 200 && response.status <= 299 ? response : new TransportFailure(response, null);

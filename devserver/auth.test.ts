@@ -1,0 +1,130 @@
+import { createDevService, type DevService } from './service';
+import { Visitor } from './test_support';
+
+let service: DevService;
+
+beforeAll(async () => {
+  service = await createDevService();
+});
+
+afterAll(() => service.close());
+
+async function guest(): Promise<Visitor> {
+  const v = new Visitor(service.apiBase);
+  await v.startSession();
+  return v;
+}
+
+async function control(path: string, body: unknown): Promise<{ status: number; body: any }> {
+  const response = await fetch(service.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+const unauthenticated = { code: 'UNAUTHENTICATED', detail: expect.any(String) };
+
+describe('signed-in sessions', () => {
+  test('signIn keeps the profile and adds the user to GET session and GET me', async () => {
+    const v = await guest();
+    const before = (await v.call('session')).body;
+    expect(await v.call('me')).toMatchObject({ status: 401, body: unauthenticated });
+
+    const view = service.state.sessions.signIn(v.sessionCookie, 'user-1');
+    expect(view).toMatchObject({ profileId: before.profileId, userId: 'user-1', expired: false });
+    expect((await v.call('session')).body).toEqual({ profileId: before.profileId, userId: 'user-1' });
+    expect(await v.call('me')).toMatchObject({
+      status: 200,
+      body: { id: before.profileId, userId: 'user-1' },
+    });
+  });
+
+  test('GET me without any session is 401 too', async () => {
+    expect(await new Visitor(service.apiBase).call('me')).toMatchObject({
+      status: 401,
+      body: unauthenticated,
+    });
+  });
+
+  test('signIn refuses a cookie of no live session', async () => {
+    const v = await guest();
+    service.state.sessions.expire(v.sessionCookie);
+    expect(() => service.state.sessions.signIn(v.sessionCookie, 'user-2')).toThrow(/no live session/i);
+    expect(() => service.state.sessions.signIn('made-up', 'user-2')).toThrow(/no live session/i);
+  });
+
+  test('POST /__dev/sign-in does the same over HTTP', async () => {
+    const v = await guest();
+    const signed = await control('/__dev/sign-in', { session: v.sessionCookie, userId: 'user-3' });
+    expect(signed).toEqual({
+      status: 200,
+      body: { session: { profileId: expect.any(String), userId: 'user-3' } },
+    });
+    expect((await v.call('session')).body).toEqual(signed.body.session);
+
+    expect((await control('/__dev/sign-in', { session: 'made-up', userId: 'u' })).status).toBe(404);
+    for (const body of [{ session: v.sessionCookie }, { session: v.sessionCookie, userId: '' }, {}]) {
+      expect((await control('/__dev/sign-in', body)).status).toBe(400);
+    }
+  });
+});
+
+describe('POST auth/logout', () => {
+  test('ends the user: the same session goes on as a new guest with an empty cart', async () => {
+    const v = await guest();
+    const product = service.state.seed.products.find((p) => p.stock > 0)!;
+    expect((await v.call(`cart/items/${product.id}`, { method: 'PUT', body: { quantity: 1 } })).status).toBe(
+      200,
+    );
+    service.state.sessions.signIn(v.sessionCookie, 'user-4');
+    const signedIn = (await v.call('session')).body;
+    expect((await v.call('cart')).body.items).toHaveLength(1); // the guest's cart is the account's now
+
+    const out = await v.call('auth/logout', { method: 'POST' });
+    expect(out).toMatchObject({ status: 200, body: {} });
+    const after = await v.call('session');
+    expect(after.status).toBe(200);
+    expect(after.body).toEqual({ profileId: expect.any(String), userId: null });
+    expect(after.body.profileId).not.toBe(signedIn.profileId);
+    expect((await v.call('me')).status).toBe(401);
+    expect((await v.call('cart')).body).toEqual({ items: [], totalMinor: 0 });
+    // The session and its token stay: writes go on without a new start.
+    expect((await v.call('auth/logout', { method: 'POST' })).status).toBe(200);
+  });
+
+  test('a guest that signs out keeps its profile', async () => {
+    const v = await guest();
+    const before = (await v.call('session')).body;
+    expect((await v.call('auth/logout', { method: 'POST' })).status).toBe(200);
+    expect((await v.call('session')).body).toEqual(before);
+  });
+
+  test('is refused without the XSRF token, and the user stays', async () => {
+    const v = await guest();
+    service.state.sessions.signIn(v.sessionCookie, 'user-5');
+    const refused = await v.call('auth/logout', { method: 'POST', xsrf: false });
+    expect(refused).toMatchObject({ status: 403, body: { code: 'FORBIDDEN_OR_CSRF' } });
+    expect((await v.call('session')).body.userId).toBe('user-5');
+  });
+});
+
+describe('sign-in calls', () => {
+  test.each(['auth/recover', 'auth/challenges'])('POST %s answers 200 {}', async (path) => {
+    const v = await guest();
+    expect(await v.call(path, { method: 'POST', body: { phone: '+79490000000' } })).toMatchObject({
+      status: 200,
+      body: {},
+    });
+  });
+
+  test('a challenge repeated with its Idempotency-Key is a replay', async () => {
+    const v = new Visitor(service.apiBase);
+    v.xsrfToken = (await v.call('csrf')).body.token;
+    const body = { phone: '+79490000001' };
+    expect((await v.call('auth/challenges', { method: 'POST', body, key: 'ch-1' })).status).toBe(200);
+    const again = await v.call('auth/challenges', { method: 'POST', body, key: 'ch-1' });
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+  });
+});

@@ -1,0 +1,144 @@
+import type { Product } from './seed';
+import { createDevService, type DevService } from './service';
+import { Visitor } from './test_support';
+
+let service: DevService;
+
+beforeAll(async () => {
+  service = await createDevService();
+});
+
+afterEach(() => service.faults.clear());
+
+afterAll(() => service.close());
+
+async function guest(): Promise<Visitor> {
+  const v = new Visitor(service.apiBase);
+  await v.startSession();
+  return v;
+}
+
+function product(slug: string): Product {
+  return service.state.seed.products.find((p) => p.slug === slug)!;
+}
+
+const put = (v: Visitor, id: string, quantity: unknown, key?: string) =>
+  v.call(`cart/items/${id}`, { method: 'PUT', body: { quantity }, key });
+
+describe('cart', () => {
+  test('PUT sets a quantity, DELETE takes the product out; each answers the cart with its totals', async () => {
+    const v = await guest();
+    const roses = product('alye-rozy-15'); // 3 500 ₽, 12 in stock
+    const daisies = product('polevye-romashki'); // 1 200 ₽
+    expect((await v.call('cart')).body).toEqual({ items: [], totalMinor: 0 });
+
+    expect((await put(v, roses.id, 2)).body.totalMinor).toBe(700000);
+    const both = await put(v, daisies.id, 1);
+    expect(both.status).toBe(200);
+    expect(both.body).toEqual({
+      items: [
+        expect.objectContaining({ productId: roses.id, quantity: 2, priceMinor: 350000, totalMinor: 700000 }),
+        expect.objectContaining({
+          productId: daisies.id,
+          quantity: 1,
+          priceMinor: 120000,
+          totalMinor: 120000,
+        }),
+      ],
+      totalMinor: 820000,
+    });
+    expect(both.body.items[0]).toEqual({
+      productId: roses.id,
+      slug: roses.slug,
+      title: roses.title,
+      shopId: roses.shopId,
+      shopName: roses.shopName,
+      imageUrl: roses.imageUrl,
+      priceMinor: 350000,
+      quantity: 2,
+      totalMinor: 700000,
+    });
+    expect((await put(v, roses.id, 1)).body.totalMinor).toBe(470000);
+
+    const removed = await v.call(`cart/items/${roses.id}`, { method: 'DELETE' });
+    expect(removed.body).toEqual({
+      items: [expect.objectContaining({ productId: daisies.id })],
+      totalMinor: 120000,
+    });
+    // Taking out what is not there leaves the cart as it is.
+    expect((await v.call(`cart/items/${roses.id}`, { method: 'DELETE' })).body).toEqual(removed.body);
+    expect((await v.call('cart')).body).toEqual(removed.body);
+  });
+
+  test('each session has its own cart, priced as the seed stands now', async () => {
+    const [a, b] = [await guest(), await guest()];
+    const lilies = product('belye-lilii');
+    await put(a, lilies.id, 3);
+    expect((await b.call('cart')).body.items).toEqual([]);
+    const price = lilies.priceMinor;
+    lilies.priceMinor = price + 1000;
+    try {
+      expect((await a.call('cart')).body.totalMinor).toBe((price + 1000) * 3);
+    } finally {
+      lilies.priceMinor = price;
+    }
+  });
+
+  test.each<[string, string, unknown, number, string]>([
+    ['quantity 0', 'alye-rozy-15', 0, 400, 'BAD_REQUEST'],
+    ['quantity 100', 'alye-rozy-15', 100, 400, 'BAD_REQUEST'],
+    ['a quantity as text', 'alye-rozy-15', '2', 400, 'BAD_REQUEST'],
+    ['no quantity', 'alye-rozy-15', undefined, 400, 'BAD_REQUEST'],
+    ['more than in stock', 'belye-rozy-11', 6, 409, 'INSUFFICIENT_STOCK'], // 5 in stock
+    ['a sold-out product', 'pionovidnye-rozy', 1, 409, 'INSUFFICIENT_STOCK'], // 0 in stock
+  ])(
+    'PUT with %s (%s, quantity %p) → %i %s, the cart unchanged',
+    async (_name, slug, quantity, status, code) => {
+      const v = await guest();
+      const reply = await put(v, product(slug).id, quantity);
+      expect(reply).toMatchObject({ status, body: { code, detail: expect.any(String) } });
+      expect((await v.call('cart')).body.items).toEqual([]);
+    },
+  );
+
+  test('PUT of an unknown product → 404', async () => {
+    const reply = await put(await guest(), '00000000-0000-4000-8000-000000000000', 1);
+    expect(reply).toMatchObject({ status: 404, body: { code: 'NOT_FOUND' } });
+  });
+
+  test.each([
+    ['GET', 'cart'],
+    ['PUT', 'cart/items/x'],
+    ['DELETE', 'cart/items/x'],
+    ['GET', 'favorites'],
+  ])('%s %s without a session → 401', async (method, path) => {
+    const v = new Visitor(service.apiBase);
+    v.xsrfToken = (await v.call('csrf')).body.token;
+    const reply = await v.call(path, { method, body: method === 'PUT' ? { quantity: 1 } : undefined });
+    expect(reply).toMatchObject({ status: 401, body: { code: 'UNAUTHENTICATED' } });
+  });
+
+  test.each(['PUT', 'DELETE'])('%s without the XSRF token → 403', async (method) => {
+    const v = await guest();
+    const id = product('alye-rozy-15').id;
+    const reply = await v.call(`cart/items/${id}`, { method, body: { quantity: 1 }, xsrf: false });
+    expect(reply).toMatchObject({ status: 403, body: { code: 'FORBIDDEN_OR_CSRF' } });
+  });
+
+  test('a PUT whose answer was lost is replayed by its key, not applied twice', async () => {
+    const v = await guest();
+    const roses = product('alye-rozy-15');
+    await put(v, roses.id, 1);
+    service.faults.set(`cart/items/${roses.id}`, { kind: 'applyThenDrop', times: 1 });
+    await expect(put(v, roses.id, 4, 'put-1')).rejects.toThrow('fetch failed');
+    await put(v, roses.id, 2); // a later change by another screen
+    const retry = await put(v, roses.id, 4, 'put-1');
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+    expect(retry.body.items[0].quantity).toBe(4);
+    expect((await v.call('cart')).body.items[0].quantity).toBe(2);
+  });
+
+  test('GET favorites answers an empty list', async () => {
+    expect((await (await guest()).call('favorites')).body).toEqual({ items: [] });
+  });
+});
