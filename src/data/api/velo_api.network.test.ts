@@ -57,7 +57,9 @@ describe('one-shot read retry', () => {
 
     h.api.recovery.setForeground(true);
     h.service.faults.set('cart/items/p1', { kind: 'status', status: 503, times: 1 });
-    await expect(h.api.signed('cart/items/p1', { method: 'PUT', body: { quantity: 1 } })).rejects.toMatchObject({
+    await expect(
+      h.api.signed('cart/items/p1', { method: 'PUT', body: { quantity: 1 } }),
+    ).rejects.toMatchObject({
       status: 503,
     });
     expect(sent('cart/items/p1', 'PUT')).toBe(1);
@@ -101,7 +103,9 @@ describe('read cache through the client', () => {
     expect(offline).toMatchObject({ code: 'NETWORK_UNAVAILABLE', status: 0 });
     expect(String(offline)).toBe('Дождитесь восстановления связи и повторите действие.');
 
-    await expect(h.api.request('cart/items/p1', { method: 'PUT', body: { quantity: 1 } })).rejects.toMatchObject({
+    await expect(
+      h.api.request('cart/items/p1', { method: 'PUT', body: { quantity: 1 } }),
+    ).rejects.toMatchObject({
       code: 'NETWORK_UNAVAILABLE',
     });
     expect(h.service.state.requests('cart/items/p1')).toHaveLength(0);
@@ -161,6 +165,8 @@ describe('network recovery through the client', () => {
     const routeListeners = h.platform.networkRoute.listenerCount;
     api.close();
     expect(h.platform.networkRoute.listenerCount).toBe(routeListeners - 1);
-    await expect(api.request('storefront/availability')).rejects.toMatchObject({ code: 'NETWORK_UNAVAILABLE' });
+    await expect(api.request('storefront/availability')).rejects.toMatchObject({
+      code: 'NETWORK_UNAVAILABLE',
+    });
   });
 });
