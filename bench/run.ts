@@ -1,8 +1,9 @@
 // npm run bench: runs every benchmark and prints each figure beside its baseline.
 import { report, type Benchmark } from './harness';
+import { apiClient } from './api.bench';
 import { startup } from './startup.bench';
 
-const benchmarks: Benchmark[] = [startup];
+const benchmarks: Benchmark[] = [startup, apiClient];
 
 async function main() {
   const only = process.argv[2];
