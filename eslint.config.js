@@ -25,6 +25,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The one wrapper over React Native's Text, for what the first frame draws without Paper.
+    files: ['src/ui/theme/plain_text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput', 'Button'],
+              message: 'Use react-native-paper or the app wrappers so the theme applies.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'no-console': 'error',
     },

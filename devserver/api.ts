@@ -1,8 +1,11 @@
 // Building blocks of the service API: answers, errors and the route table that endpoint modules
 // fill in. The request pipeline (pipeline.ts) runs every call through it.
-import type { CartStore, CaseMessageStore, MediaStore } from './customer_data';
+import type { CartStore, CaseMessageStore, CustomerRecords, MediaStore } from './customer_data';
+import type { OrderStore } from './order_store';
+import type { PrivateMediaStore } from './private_media_store';
 import type { Seed } from './seed';
 import type { Session, SessionState, SessionStore } from './sessions';
+import type { SignInDesk } from './sign_in';
 
 /** Where the API lives on the service's origin. */
 export const API_PREFIX = '/api/platform/';
@@ -15,7 +18,7 @@ export type HeaderValue = string | readonly string[];
 /** An answer before it is written: what the idempotency store keeps and replays. */
 export interface ApiAnswer {
   readonly status: number;
-  /** Sent as JSON; undefined sends no body. */
+  /** Sent as JSON; bytes are sent as they are (name their type in headers); undefined sends no body. */
   readonly body: unknown;
   readonly headers?: Readonly<Record<string, HeaderValue>>;
 }
@@ -68,6 +71,14 @@ export interface ServiceContext {
   readonly carts: CartStore;
   readonly caseMessages: CaseMessageStore;
   readonly media: MediaStore;
+  /** Sign-in by one-time code: challenges, codes and accounts. */
+  readonly signIn: SignInDesk;
+  /** Private media files (order photos), served with a live session. */
+  readonly privateMedia: PrivateMediaStore;
+  /** Orders placed while the service runs, with the request keys they were placed under. */
+  readonly orders: OrderStore;
+  /** Favourites, consents, order activity and analytics calls of each profile. */
+  readonly customer: CustomerRecords;
 }
 
 export interface ApiContext {

@@ -80,7 +80,7 @@ describe('POST auth/logout', () => {
     );
     service.state.sessions.signIn(v.sessionCookie, 'user-4');
     const signedIn = (await v.call('session')).body;
-    expect((await v.call('cart')).body.items).toHaveLength(1); // the guest's cart is the account's now
+    expect((await v.call('cart')).body).toHaveLength(1); // the guest's cart is the account's now
 
     const out = await v.call('auth/logout', { method: 'POST' });
     expect(out).toMatchObject({ status: 200, body: {} });
@@ -89,7 +89,7 @@ describe('POST auth/logout', () => {
     expect(after.body).toEqual({ profileId: expect.any(String), userId: null });
     expect(after.body.profileId).not.toBe(signedIn.profileId);
     expect((await v.call('me')).status).toBe(401);
-    expect((await v.call('cart')).body).toEqual({ items: [], totalMinor: 0 });
+    expect((await v.call('cart')).body).toEqual([]);
     // The session and its token stay: writes go on without a new start.
     expect((await v.call('auth/logout', { method: 'POST' })).status).toBe(200);
   });
@@ -110,21 +110,28 @@ describe('POST auth/logout', () => {
   });
 });
 
-describe('sign-in calls', () => {
-  test.each(['auth/recover', 'auth/challenges'])('POST %s answers 200 {}', async (path) => {
-    const v = await guest();
-    expect(await v.call(path, { method: 'POST', body: { phone: '+79490000000' } })).toMatchObject({
-      status: 200,
-      body: {},
-    });
+describe('POST auth/logout-all', () => {
+  test('ends the other sessions of the user; this one goes on as a new guest; other users stay', async () => {
+    const [here, there, stranger] = [await guest(), await guest(), await guest()];
+    service.state.sessions.signIn(here.sessionCookie, 'user-7');
+    service.state.sessions.signIn(there.sessionCookie, 'user-7');
+    service.state.sessions.signIn(stranger.sessionCookie, 'user-8');
+    const before = (await here.call('session')).body;
+
+    expect(await here.call('auth/logout-all', { method: 'POST' })).toMatchObject({ status: 200, body: {} });
+    const after = (await here.call('session')).body;
+    expect(after.userId).toBeNull();
+    expect(after.profileId).not.toBe(before.profileId);
+    expect((await there.call('session')).status).toBe(401);
+    expect((await stranger.call('session')).body.userId).toBe('user-8');
   });
 
-  test('a challenge repeated with its Idempotency-Key is a replay', async () => {
-    const v = new Visitor(service.apiBase);
-    v.xsrfToken = (await v.call('csrf')).body.token;
-    const body = { phone: '+79490000001' };
-    expect((await v.call('auth/challenges', { method: 'POST', body, key: 'ch-1' })).status).toBe(200);
-    const again = await v.call('auth/challenges', { method: 'POST', body, key: 'ch-1' });
-    expect(again.headers.get('idempotent-replayed')).toBe('true');
+  test('a guest signing out everywhere changes nothing', async () => {
+    const v = await guest();
+    const other = await guest();
+    const before = (await v.call('session')).body;
+    expect((await v.call('auth/logout-all', { method: 'POST' })).status).toBe(200);
+    expect((await v.call('session')).body).toEqual(before);
+    expect((await other.call('session')).status).toBe(200);
   });
 });

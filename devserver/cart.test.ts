@@ -26,45 +26,35 @@ const put = (v: Visitor, id: string, quantity: unknown, key?: string) =>
   v.call(`cart/items/${id}`, { method: 'PUT', body: { quantity }, key });
 
 describe('cart', () => {
-  test('PUT sets a quantity, DELETE takes the product out; each answers the cart with its totals', async () => {
+  test('PUT sets a quantity, DELETE takes the product out; each answers the cart lines', async () => {
     const v = await guest();
     const roses = product('alye-rozy-15'); // 3 500 ₽, 12 in stock
     const daisies = product('polevye-romashki'); // 1 200 ₽
-    expect((await v.call('cart')).body).toEqual({ items: [], totalMinor: 0 });
+    expect((await v.call('cart')).body).toEqual([]);
 
-    expect((await put(v, roses.id, 2)).body.totalMinor).toBe(700000);
+    expect((await put(v, roses.id, 2)).body).toEqual([expect.objectContaining({ quantity: 2 })]);
     const both = await put(v, daisies.id, 1);
     expect(both.status).toBe(200);
-    expect(both.body).toEqual({
-      items: [
-        expect.objectContaining({ productId: roses.id, quantity: 2, priceMinor: 350000, totalMinor: 700000 }),
-        expect.objectContaining({
-          productId: daisies.id,
-          quantity: 1,
-          priceMinor: 120000,
-          totalMinor: 120000,
-        }),
-      ],
-      totalMinor: 820000,
-    });
-    expect(both.body.items[0]).toEqual({
+    expect(both.body).toEqual([
+      expect.objectContaining({ productId: roses.id, quantity: 2, unitPriceMinor: 350000 }),
+      expect.objectContaining({ productId: daisies.id, quantity: 1, unitPriceMinor: 120000 }),
+    ]);
+    expect(both.body[0]).toEqual({
       productId: roses.id,
       slug: roses.slug,
       title: roses.title,
       shopId: roses.shopId,
       shopName: roses.shopName,
       imageUrl: roses.imageUrl,
-      priceMinor: 350000,
+      unitPriceMinor: 350000,
       quantity: 2,
-      totalMinor: 700000,
+      stock: 12,
+      available: true,
     });
-    expect((await put(v, roses.id, 1)).body.totalMinor).toBe(470000);
+    expect((await put(v, roses.id, 1)).body[0].quantity).toBe(1);
 
     const removed = await v.call(`cart/items/${roses.id}`, { method: 'DELETE' });
-    expect(removed.body).toEqual({
-      items: [expect.objectContaining({ productId: daisies.id })],
-      totalMinor: 120000,
-    });
+    expect(removed.body).toEqual([expect.objectContaining({ productId: daisies.id })]);
     // Taking out what is not there leaves the cart as it is.
     expect((await v.call(`cart/items/${roses.id}`, { method: 'DELETE' })).body).toEqual(removed.body);
     expect((await v.call('cart')).body).toEqual(removed.body);
@@ -74,13 +64,18 @@ describe('cart', () => {
     const [a, b] = [await guest(), await guest()];
     const lilies = product('belye-lilii');
     await put(a, lilies.id, 3);
-    expect((await b.call('cart')).body.items).toEqual([]);
-    const price = lilies.priceMinor;
+    expect((await b.call('cart')).body).toEqual([]);
+    const { priceMinor: price, stock } = lilies;
     lilies.priceMinor = price + 1000;
+    lilies.stock = 1;
     try {
-      expect((await a.call('cart')).body.totalMinor).toBe((price + 1000) * 3);
+      // Now over stock: the line says so, and the cart page blocks checkout.
+      expect((await a.call('cart')).body).toEqual([
+        expect.objectContaining({ unitPriceMinor: price + 1000, quantity: 3, stock: 1 }),
+      ]);
     } finally {
       lilies.priceMinor = price;
+      lilies.stock = stock;
     }
   });
 
@@ -97,7 +92,7 @@ describe('cart', () => {
       const v = await guest();
       const reply = await put(v, product(slug).id, quantity);
       expect(reply).toMatchObject({ status, body: { code, detail: expect.any(String) } });
-      expect((await v.call('cart')).body.items).toEqual([]);
+      expect((await v.call('cart')).body).toEqual([]);
     },
   );
 
@@ -134,11 +129,20 @@ describe('cart', () => {
     await put(v, roses.id, 2); // a later change by another screen
     const retry = await put(v, roses.id, 4, 'put-1');
     expect(retry.headers.get('idempotent-replayed')).toBe('true');
-    expect(retry.body.items[0].quantity).toBe(4);
-    expect((await v.call('cart')).body.items[0].quantity).toBe(2);
+    expect(retry.body[0].quantity).toBe(4);
+    expect((await v.call('cart')).body[0].quantity).toBe(2);
   });
 
-  test('GET favorites answers an empty list', async () => {
-    expect((await (await guest()).call('favorites')).body).toEqual({ items: [] });
+  test('PUT of the largest quantity in stock is taken', async () => {
+    const v = await guest();
+    const roses = product('alye-rozy-15');
+    const stock = roses.stock;
+    roses.stock = 150;
+    try {
+      expect((await put(v, roses.id, 99)).body).toEqual([expect.objectContaining({ quantity: 99 })]);
+      expect(await put(v, roses.id, 100)).toMatchObject({ status: 400, body: { code: 'BAD_REQUEST' } });
+    } finally {
+      roses.stock = stock;
+    }
   });
 });

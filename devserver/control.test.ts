@@ -110,11 +110,32 @@ describe('control route /__dev/', () => {
     ['POST', '/__dev/sign-in', { session: 'x', userId: 'u' }],
     ['PATCH', '/__dev/products/mimoza', { priceMinor: 1 }],
     ['POST', '/__dev/expire-session', {}],
+    ['GET', '/__dev/sign-in-code?contact=x%40veloria.test', undefined],
   ])('%s %s is refused to a page of another site', async (method, path, body) => {
     const price = service.state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor;
     const reply = await control(method, path, body, { origin: 'http://evil.example' });
     expect(reply).toEqual({ status: 403, body: { code: 'FORBIDDEN', detail: expect.any(String) } });
     expect(service.state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor).toBe(price);
+  });
+
+  test('GET /__dev/sign-in-code reads the code last sent to a contact, as typed', async () => {
+    const v = new Visitor(service.apiBase);
+    await v.startSession();
+    const asked = await v.call('auth/challenges', {
+      method: 'POST',
+      key: 'control-1',
+      body: { channel: 'EMAIL', contact: 'control@veloria.test', recoveryProof: 'A'.repeat(43) },
+    });
+    expect(asked.status).toBe(200);
+    const reply = await control('GET', '/__dev/sign-in-code?contact=%20Control%40Veloria.test');
+    expect(reply).toEqual({
+      status: 200,
+      body: { challengeId: asked.body.id, code: expect.stringMatching(/^\d{6}$/) },
+    });
+    expect(reply.body).toEqual(service.state.signIn.lastCode('control@veloria.test'));
+
+    expect((await control('GET', '/__dev/sign-in-code?contact=nobody%40veloria.test')).status).toBe(404);
+    expect((await control('GET', '/__dev/sign-in-code')).status).toBe(400);
   });
 
   test('unknown control paths are 404 with the error body', async () => {

@@ -7,6 +7,7 @@ import type { FaultSwitches } from './faults';
 import { sendAnswer } from './pipeline';
 import type { Seed } from './seed';
 import { sessionRecord, type SessionStore } from './sessions';
+import type { SignInDesk } from './sign_in';
 
 export const CONTROL_PREFIX = '/__dev/';
 
@@ -47,9 +48,9 @@ function readObject(body: unknown): Record<string, unknown> | null {
 
 export function registerControlRoutes(
   app: FastifyInstance,
-  deps: { faults: FaultSwitches; sessions: SessionStore; seed: Seed },
+  deps: { faults: FaultSwitches; sessions: SessionStore; seed: Seed; signIn: SignInDesk },
 ): void {
-  const { faults, sessions, seed } = deps;
+  const { faults, sessions, seed, signIn } = deps;
   const listing = () => ({ status: 200, body: { faults: faults.list() } });
 
   app.get('/__dev/faults', (request, reply) => {
@@ -122,6 +123,22 @@ export function registerControlRoutes(
     }
     sessions.signIn(session, userId);
     sendAnswer(reply, { status: 200, body: { session: sessionRecord(live.session) } });
+  });
+
+  // "?contact=<e-mail or phone as typed>": the code last sent there, {"challengeId", "code"}.
+  app.get('/__dev/sign-in-code', (request, reply) => {
+    if (!allowed(request, reply)) return;
+    const { contact } = request.query as Record<string, string | undefined>;
+    if (contact === undefined || contact.trim() === '') {
+      refuse(reply, new ApiError(400, 'BAD_REQUEST', 'Expected "?contact=<e-mail or phone>".'));
+      return;
+    }
+    const sent = signIn.lastCode(contact);
+    if (sent === null) {
+      refuse(reply, new ApiError(404, 'NOT_FOUND', 'No code was sent to that contact.'));
+      return;
+    }
+    sendAnswer(reply, { status: 200, body: sent });
   });
 
   // Body: {"priceMinor": 199900, "stock": 0}, either or both. The product is named by id or slug.

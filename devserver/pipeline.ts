@@ -158,6 +158,10 @@ export function sendAnswer(reply: FastifyReply, result: ApiAnswer): void {
     reply.send();
     return;
   }
+  if (result.body instanceof Uint8Array) {
+    reply.send(Buffer.from(result.body.buffer, result.body.byteOffset, result.body.byteLength));
+    return;
+  }
   reply.type('application/json; charset=utf-8').send(JSON.stringify(result.body));
 }
 

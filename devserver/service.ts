@@ -8,21 +8,37 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { API_METHODS, API_PREFIX, ApiError, ApiRouter, type RouteModule, type ServiceContext } from './api';
 import { CONTROL_PREFIX, registerControlRoutes } from './control';
-import { CartStore, CaseMessageStore, MediaStore, type CaseMessage, type MediaUpload } from './customer_data';
+import {
+  CartStore,
+  CaseMessageStore,
+  createCustomerRecords,
+  MediaStore,
+  type CaseMessage,
+  type CustomerRecords,
+  type MediaUpload,
+} from './customer_data';
 import { FaultSwitches } from './faults';
 import { IdempotencyStore } from './idempotency';
+import { OrderStore, type PlacedOrder } from './order_store';
 import { parseMultipart } from './multipart';
 import { ProductPictures } from './pictures';
+import { PrivateMediaStore } from './private_media_store';
 import { createApiHandler, sendAnswer } from './pipeline';
 import { RequestLog, type LoggedRequest } from './request_log';
 import { authRoutes } from './routes/auth';
 import { cartRoutes } from './routes/cart';
+import { favoriteRoutes } from './routes/favorites';
 import { mediaRoutes } from './routes/media';
+import { orderActivityRoutes } from './routes/order_activity';
 import { orderRoutes } from './routes/orders';
+import { orderCreationRoutes } from './routes/orders_create';
+import { privateMediaRoutes, routedUrl } from './routes/private_media';
+import { privacyRoutes } from './routes/privacy';
 import { sessionRoutes } from './routes/session';
 import { storefrontRoutes } from './routes/storefront';
 import { createSeed, type Seed } from './seed';
 import { SessionStore } from './sessions';
+import { SignInDesk } from './sign_in';
 import { findWebFile, sendWebFile } from './web_files';
 
 export const HOST = '127.0.0.1';
@@ -33,8 +49,14 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   authRoutes,
   storefrontRoutes,
   cartRoutes,
+  favoriteRoutes,
+  privacyRoutes,
+  // Before the order routes, so that "orders/activity" is never taken for an order id.
+  orderActivityRoutes,
   orderRoutes,
+  orderCreationRoutes,
   mediaRoutes,
+  privateMediaRoutes,
 ];
 
 export interface DevServiceOptions {
@@ -62,6 +84,20 @@ export interface DevState {
   caseMessages(orderId: string, caseId: string): CaseMessage[];
   /** Media uploads in order of arrival. */
   uploads(): MediaUpload[];
+  /** Orders placed through POST "orders", oldest first; of one profile when given. */
+  orders(profileId?: string): PlacedOrder[];
+  /**
+   * Sign-in by one-time code: `lastCode(contact)` is the code last sent to a contact;
+   * `disableAccount` and `refuseNext` provoke refusals.
+   */
+  readonly signIn: SignInDesk;
+  /** Private media files; `media.put(id, bytes, type)` registers one (of any size) for a test. */
+  readonly media: PrivateMediaStore;
+  /**
+   * Favourites, consents (`consents.set(profileId, …)`), order activity (`activity.set(profileId, …)`)
+   * and the analytics calls received (`analytics.events()`, `searches()`, `touches()`).
+   */
+  readonly customer: CustomerRecords;
   /** Requests that reached the API in order of arrival; of one path (relative to the base) when given. */
   requests(path?: string): LoggedRequest[];
   clearRequests(): void;
@@ -106,6 +142,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const webRoot = options.webRoot === undefined ? undefined : checkWebRoot(options.webRoot);
   const seed = structuredClone(options.seed ?? createSeed());
   const sessions = new SessionStore(now);
+  const signIn = new SignInDesk(now);
   const faults = new FaultSwitches();
   const log = new RequestLog();
   const pictures = new ProductPictures();
@@ -120,6 +157,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     carts: new CartStore(),
     caseMessages: new CaseMessageStore(),
     media: new MediaStore(),
+    signIn,
+    privateMedia: new PrivateMediaStore(),
+    orders: new OrderStore(),
+    customer: createCustomerRecords(),
   };
 
   const app = Fastify({
@@ -128,6 +169,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     forceCloseConnections: true,
     bodyLimit: 32 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false, maxParamLength: 2048 },
+    rewriteUrl: (request) => routedUrl(request.url ?? '/'),
   });
 
   // An empty JSON body (POST "session" is sent without one) is no body, not an error.
@@ -178,7 +220,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   // One catch-all route: the API does its own routing, so nothing is redirected or normalised.
   app.route({ method: [...API_METHODS, 'OPTIONS'], url: `${API_PREFIX}*`, handler: handleApi });
 
-  registerControlRoutes(app, { faults, sessions, seed });
+  registerControlRoutes(app, { faults, sessions, seed, signIn });
 
   app.get('/images/products/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const slug = PICTURE_FILE.exec(request.params.file)?.[1];
@@ -228,6 +270,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       sessions,
       caseMessages: (orderId, caseId) => service.caseMessages.list(orderId, caseId),
       uploads: () => service.media.list(),
+      orders: (profileId) => service.orders.list(profileId),
+      signIn,
+      media: service.privateMedia,
+      customer: service.customer,
       requests: (pathFilter) => log.list(pathFilter),
       clearRequests: () => log.clear(),
     },

@@ -110,6 +110,41 @@ export class SessionStore {
     return view(state.session);
   }
 
+  /**
+   * Signs in as the user on a new session (new cookie value and XSRF token) that keeps the
+   * profile; the session before it ends. The cookie a visitor held before signing in never
+   * carries the account.
+   */
+  rotate(previous: Session, userId: string): Session {
+    const xsrfToken = this.issueToken();
+    this.#tokens.set(xsrfToken, 'held');
+    const next: Session = {
+      id: randomToken(),
+      profileId: previous.profileId,
+      userId,
+      xsrfToken,
+      createdAt: this.#now(),
+      expiredAt: null,
+    };
+    this.#sessions.set(next.id, next);
+    this.expire(previous.id);
+    return next;
+  }
+
+  /** Signs the user of this session out everywhere: its other sessions end; answers how many. */
+  signOutEverywhere(session: Session): number {
+    const userId = session.userId;
+    if (userId === null) return 0;
+    let ended = 0;
+    for (const other of this.#sessions.values()) {
+      if (other !== session && other.userId === userId && other.expiredAt === null) {
+        ended += this.expire(other.id);
+      }
+    }
+    this.signOut(session);
+    return ended;
+  }
+
   /** Ends the user of a signed-in session: it goes on as a guest with a fresh profile. */
   signOut(session: Session): void {
     if (session.userId === null) return;

@@ -57,7 +57,7 @@ describe('web export at "/"', () => {
   test.each([
     ['a missing file', 'GET', '/missing.js'],
     ['an unknown API path', 'GET', '/api/platform/orders/x'],
-    ['another API', 'GET', '/api/v1/media/x'],
+    ['another API', 'GET', '/api/v1/other/x'],
     ['the control route', 'GET', '/__dev/orders'],
     ['a dot file', 'GET', '/.env'],
     ['a way out of the folder', 'GET', '/%2e%2e/outside.txt'],

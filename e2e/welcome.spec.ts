@@ -24,6 +24,35 @@ test('the first start shows the brand welcome and the dots move between pages', 
   await expect(page.getByText(captions[3])).not.toBeInViewport();
 });
 
+test('the dots say which page they lead to, on hover too, and work from the keyboard', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app + '/');
+  const third = page.getByRole('button', { name: 'Экран 3 из 5' });
+  await expect(third).toHaveAttribute('title', 'Экран 3 из 5');
+  await third.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(captions[2])).toBeInViewport();
+  await expect(third).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the pictures and the Inter faces load', async ({ page, app }) => {
+  await page.goto(app + '/');
+  const picture = page.getByTestId('welcome.picture.1').locator('img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  const loadedFaces = () =>
+    page.evaluate(() =>
+      [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((face) => face.family.replace(/"/g, '')),
+    );
+  // The caption's face and the buttons' face.
+  await expect.poll(loadedFaces).toEqual(expect.arrayContaining(['Inter_800ExtraBold', 'Inter_700Bold']));
+});
+
 test('under reduced motion the dots jump straight to the page', async ({ browser, app }) => {
   const context = await browser.newContext({
     reducedMotion: 'reduce',

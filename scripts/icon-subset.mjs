@@ -9,7 +9,7 @@ import { root } from './lib.mjs';
 const names = `
 account account-outline alert-circle-outline arrow-left arrow-right bell bell-outline calendar camera
 cart cart-outline chat-outline check check-circle chevron-down chevron-left chevron-right chevron-up
-clock-outline close close-circle cog credit-card-outline delete-outline dots-vertical eye eye-off
+clock-outline close close-circle cloud-off-outline cog credit-card-outline delete-outline dots-vertical eye eye-off
 filter-variant flower gift-outline heart heart-outline history home home-outline image-outline
 information-outline logout magnify map-marker-outline menu-down menu-up message-text-outline minus
 package-variant-closed paperclip pause pencil-outline phone-outline play plus qrcode receipt-text-outline

@@ -1,13 +1,16 @@
-// The cart of the session's profile and its favourites.
+// The cart of the session's profile.
 import { answer, ApiError, badRequest, isRecord, type ApiContext, type RouteModule } from '../api';
 import type { CartLine } from '../customer_data';
 import type { Seed } from '../seed';
 
 const MAX_QUANTITY = 99;
 
-/** The cart as the app reads it: lines with the current price, and the total in kopecks. */
+/**
+ * The cart as the app reads it: a list of lines, each with the product's current price and stock.
+ * A line whose product left the seed is not listed.
+ */
 function cartRecord(seed: Seed, lines: readonly CartLine[]) {
-  const items = lines.flatMap(({ productId, quantity }) => {
+  return lines.flatMap(({ productId, quantity }) => {
     const product = seed.products.find((p) => p.id === productId);
     if (product === undefined) return [];
     return [
@@ -18,13 +21,13 @@ function cartRecord(seed: Seed, lines: readonly CartLine[]) {
         shopId: product.shopId,
         shopName: product.shopName,
         imageUrl: product.imageUrl,
-        priceMinor: product.priceMinor,
+        unitPriceMinor: product.priceMinor,
         quantity,
-        totalMinor: product.priceMinor * quantity,
+        stock: product.stock,
+        available: true,
       },
     ];
   });
-  return { items, totalMinor: items.reduce((sum, item) => sum + item.totalMinor, 0) };
 }
 
 /** The profile of a call that the router let through only with a live session. */
@@ -73,7 +76,4 @@ export const cartRoutes: RouteModule = (router) => {
     },
     { access: 'session' },
   );
-
-  // Favourites are not kept yet: every profile has none.
-  router.get('favorites', () => answer({ items: [] }), { access: 'session' });
 };

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { AccessibilityInfo, FlatList, StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { AccessibilityInfo, ScrollView, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
-import { Velo } from '../core/theme';
 import { BrandWelcome } from './brand_welcome';
 
 const captions = [
@@ -17,35 +15,30 @@ const captions = [
 
 afterEach(() => jest.restoreAllMocks());
 
-async function renderWelcome({ width = 390, height = 600, reduceMotion = false } = {}) {
+async function renderWelcome({ width = 390, height = 600, reduceMotion = false, firstFrame = false } = {}) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
   const metrics = {
     frame: { x: 0, y: 0, width, height: height + 200 },
     insets: { top: 47, left: 0, right: 0, bottom: 34 },
   };
+  // No Paper provider: the welcome is the first frame and draws without Paper.
   function Providers({ children }: { children: ReactNode }) {
-    return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={Velo.theme} settings={Velo.paperSettings}>
-          {children}
-        </PaperProvider>
-      </SafeAreaProvider>
-    );
+    return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
   }
   const onSkip = jest.fn();
   const onSignIn = jest.fn();
   await render(<BrandWelcome onSkip={onSkip} onSignIn={onSignIn} />, { wrapper: Providers });
-  // The pager measures itself before it builds pages of its width.
+  if (firstFrame) return { onSkip, onSignIn, width, height };
+  // The pager measures itself and lays its pages out for the width it has.
   await fireEvent.layout(screen.getByTestId('welcome.pager'), { width, height });
-  await act(async () => undefined);
+  // The pages after the first are built once the first frame is out.
+  await screen.findByTestId('welcome.page.5', { includeHiddenElements: true });
   return { onSkip, onSignIn, width, height };
 }
 
-/** What the native list reports once a programmatic scroll has moved it to `x`. */
+/** What the native pager reports once a programmatic scroll has moved it to `x`. */
 async function reportScroll(x: number, width: number, height: number) {
-  const list = screen.getByTestId('welcome.pages');
-  await fireEvent(list, 'contentSizeChange', 5 * width, height);
-  await fireEvent.scroll(list, {
+  await fireEvent.scroll(screen.getByTestId('welcome.pages'), {
     nativeEvent: {
       contentOffset: { x, y: 0 },
       contentSize: { width: 5 * width, height },
@@ -67,24 +60,64 @@ test.each([
 ])(
   'the fourth dot on page 1 goes to page 4 (reduce motion $reduceMotion, animated $animated)',
   async ({ reduceMotion, animated }) => {
-    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     const { width, height } = await renderWelcome({ reduceMotion });
     expect(dot(1)).toBeSelected();
     expect(currentCaption()).toBe(captions[0]);
 
     await userEvent.setup().press(dot(4));
 
-    expect(scrollToIndex).toHaveBeenLastCalledWith({ index: 3, animated });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 3 * width, animated });
     expect(dot(4)).toBeSelected();
     for (const page of [1, 2, 3, 5]) expect(dot(page)).not.toBeSelected();
 
-    // The list reports the offset it arrived at; the page there is built and becomes the current one.
+    // The pager reports the offset it arrived at; the page there is built and becomes the current one.
     await reportScroll(3 * width, width, height);
     expect(await screen.findByTestId('welcome.caption.4')).toHaveTextContent(captions[3]);
     expect(currentCaption()).toBe(captions[3]);
     expect(dot(4)).toBeSelected();
   },
 );
+
+test('the first frame shows the first page before the pager is measured, and builds the others once it is out', async () => {
+  jest.useFakeTimers();
+  try {
+    await renderWelcome({ firstFrame: true });
+    expect(screen.getByTestId('welcome.caption.1')).toHaveTextContent(captions[0]);
+    expect(screen.queryByTestId('welcome.page.2', { includeHiddenElements: true })).toBeNull();
+    // The frame is drawn, then the rest follows.
+    await act(() => jest.advanceTimersByTime(50));
+    for (const page of [2, 3, 4, 5]) {
+      expect(screen.getByTestId(`welcome.page.${page}`, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(currentCaption()).toBe(captions[0]);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('on devices a long press on a dot shows its label until a while after release', async () => {
+  jest.useFakeTimers();
+  try {
+    await renderWelcome();
+    const hint = (page: number) => screen.queryByText(`Экран ${page} из 5`, { includeHiddenElements: true });
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(dot(3));
+    expect(dot(3)).toBeSelected();
+    expect(hint(3)).toBeNull();
+
+    await user.longPress(dot(2), { duration: 800 });
+    expect(hint(2)).toBeOnTheScreen();
+    // A long press only shows the label: the pager stays where it was.
+    expect(dot(3)).toBeSelected();
+    await act(() => jest.advanceTimersByTime(1400));
+    expect(hint(2)).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(200));
+    expect(hint(2)).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
+});
 
 test('a swipe that settles on another page makes it current', async () => {
   const { width, height } = await renderWelcome();
@@ -161,7 +194,7 @@ test.each([
   expect(row).toMatchObject({ flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', rowGap: 8 });
 
   const buttons = ['welcome.skip', 'welcome.signIn'].map(
-    (id) => StyleSheet.flatten(screen.getByTestId(`${id}-container`).props.style) as ViewStyle,
+    (id) => StyleSheet.flatten(screen.getByTestId(id).props.style) as ViewStyle,
   );
   for (const button of buttons) {
     // A button never shrinks below its minimum to squeeze onto the line.

@@ -1,24 +1,24 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   useWindowDimensions,
 } from 'react-native';
-import { Image, type ImageSource } from 'expo-image';
-import { Text, Tooltip } from 'react-native-paper';
+import type { ImageSource } from 'expo-image';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { inter } from '../core/fonts';
+import { afterNextFrame } from '../core/frame';
+import { inter, interText } from '../core/fonts';
 import { useReduceMotion } from '../core/reduce_motion';
-import { Velo } from '../core/theme';
-import { FilledButton, OutlinedButton } from '../ui/theme/buttons';
+import { FilledPillButton, OutlinedPillButton } from '../ui/theme/pill_buttons';
+import { PlainPressable } from '../ui/theme/plain_pressable';
+import { plainTokens } from '../ui/theme/plain_tokens';
+import { PlainText } from '../ui/theme/plain_text';
+import { WelcomePicture } from './welcome_picture';
 
 /** The welcome's own palette: deep berry text and dots on white, peach for the main action. */
 export const welcomeColors = {
@@ -79,7 +79,10 @@ export type BrandWelcomeProps = {
   onSignIn: () => void;
 };
 
-/** The first-run carousel of five brand pages, with page dots and the skip and sign-in buttons. */
+/**
+ * The first-run carousel of five brand pages, with page dots and the skip and sign-in buttons. It is
+ * the app's first frame, so it draws with the plain components rather than Paper, which loads later.
+ */
 export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
   const reduceMotion = useReduceMotion();
   const insets = useSafeAreaInsets();
@@ -88,18 +91,32 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
   const [measured, setSize] = useState<Size | null>(null);
   // Until the pager has been measured, lay the pages out for the size it will most likely get, so
   // the first frame already shows the first page.
-  const size = measured ?? estimatePagerSize(window.width, window.height, insets);
-  const list = useRef<FlatList<WelcomePage>>(null);
+  const estimate = useMemo(
+    () => estimatePagerSize(window.width, window.height, insets),
+    [window.width, window.height, insets],
+  );
+  const size = measured ?? estimate;
+  // The first frame builds the first page only; the others follow as soon as it is out.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => afterNextFrame(() => setAllBuilt(true)), []);
+  const pager = useRef<ScrollView>(null);
   // The page a programmatic scroll is heading for: the pages it passes on the way are not reported.
   // It lapses on its own, since on the web a wheel or trackpad can take over without a drag event.
   const target = useRef<{ page: number; until: number } | null>(null);
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      // A measurement that matches the size the pages already have changes nothing: no second pass.
+      setSize((old) => {
+        const current = old ?? estimate;
+        return current.width === width && current.height === height ? old : { width, height };
+      });
+    },
+    [estimate],
+  );
 
-  const width = size?.width ?? 0;
+  const width = size.width;
 
   // After a resize the pages have a new width: stay on the current one.
   const indexRef = useRef(index);
@@ -108,7 +125,7 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
   }, [index]);
   useEffect(() => {
     if (width > 0 && indexRef.current > 0) {
-      list.current?.scrollToOffset({ offset: indexRef.current * width, animated: false });
+      pager.current?.scrollTo({ x: indexRef.current * width, animated: false });
     }
   }, [width]);
 
@@ -117,9 +134,10 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
       if (page === indexRef.current) return;
       target.current = { page, until: Date.now() + targetLifetimeMs };
       setIndex(page);
-      list.current?.scrollToIndex({ index: page, animated: !reduceMotion });
+      setAllBuilt(true);
+      pager.current?.scrollTo({ x: page * width, animated: !reduceMotion });
     },
-    [reduceMotion],
+    [reduceMotion, width],
   );
 
   const pageAt = useCallback(
@@ -153,15 +171,8 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
     target.current = null;
   }, []);
 
-  const getItemLayout = useCallback(
-    (_: unknown, at: number) => ({ length: width, offset: width * at, index: at }),
-    [width],
-  );
-
-  const renderItem: ListRenderItem<WelcomePage> = useCallback(
-    ({ item, index: at }) =>
-      size ? <WelcomePageView page={item} number={at + 1} size={size} current={at === index} /> : null,
-    [size, index],
+  const renderPage = (page: WelcomePage, at: number) => (
+    <WelcomePageView key={page.caption} page={page} number={at + 1} size={size} current={at === index} />
   );
 
   return (
@@ -178,26 +189,26 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
     >
       <View style={styles.column}>
         <View style={styles.pager} onLayout={onLayout} testID="welcome.pager">
-          {size && size.width > 0 ? (
-            <FlatList
-              ref={list}
+          {width > 0 ? (
+            <ScrollView
+              ref={pager}
               testID="welcome.pages"
-              data={pages}
-              extraData={index}
-              renderItem={renderItem}
-              keyExtractor={keyOfPage}
               horizontal
               pagingEnabled
               showsHorizontalScrollIndicator={false}
-              getItemLayout={getItemLayout}
-              initialNumToRender={1}
-              windowSize={3}
-              maxToRenderPerBatch={1}
               scrollEventThrottle={16}
               onScroll={onScroll}
               onScrollBeginDrag={onDragStart}
               onMomentumScrollEnd={onSettled}
-            />
+            >
+              {allBuilt
+                ? pages.map(renderPage)
+                : // The other pages' room, so the list can scroll before they are built.
+                  [
+                    renderPage(pages[0], 0),
+                    <View key="unbuilt" style={{ width: width * (pages.length - 1) }} />,
+                  ]}
+            </ScrollView>
           ) : null}
         </View>
         <View style={styles.dots}>
@@ -206,10 +217,9 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
           ))}
         </View>
         <View style={styles.actions} testID="welcome.actions">
-          <OutlinedButton
+          <OutlinedPillButton
             testID="welcome.skip"
             onPress={onSkip}
-            pill
             minWidth={144}
             minHeight={54}
             textColor={welcomeColors.ink}
@@ -217,11 +227,10 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
             labelStyle={styles.actionLabel}
           >
             Пропустить
-          </OutlinedButton>
-          <FilledButton
+          </OutlinedPillButton>
+          <FilledPillButton
             testID="welcome.signIn"
             onPress={onSignIn}
-            pill
             minWidth={144}
             minHeight={54}
             buttonColor={welcomeColors.signInFill}
@@ -229,7 +238,7 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
             labelStyle={styles.actionLabel}
           >
             Авторизоваться
-          </FilledButton>
+          </FilledPillButton>
         </View>
       </View>
     </View>
@@ -251,29 +260,52 @@ function estimatePagerSize(
   };
 }
 
-function keyOfPage(page: WelcomePage): string {
-  return page.caption;
-}
-
 type PageDotProps = { index: number; current: boolean; onPress: (index: number) => void };
+
+// On devices a hint like a tooltip: shown after a long press, gone a while after the finger lifts.
+// In the browser the label shows on hover instead, as the dot's title.
+const hintDelayMs = 500;
+const hintLingerMs = 1500;
 
 const PageDot = memo(function PageDot({ index, current, onPress }: PageDotProps) {
   const label = `Экран ${index + 1} из ${pages.length}`;
   const press = useCallback(() => onPress(index), [onPress, index]);
+  const [hint, setHint] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+  const showHint = useCallback(() => {
+    clearTimeout(hideTimer.current);
+    setHint(true);
+  }, []);
+  const hideHintSoon = useCallback(() => {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setHint(false), hintLingerMs);
+  }, []);
   return (
-    <Tooltip title={label}>
-      <Pressable
-        testID={`welcome.dot.${index + 1}`}
-        onPress={press}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        // aria-selected reaches the web as well; on devices it becomes accessibilityState.selected.
-        aria-selected={current}
-        style={styles.dot}
-      >
-        <View style={current ? styles.dotCurrent : styles.dotOther} />
-      </Pressable>
-    </Tooltip>
+    <PlainPressable
+      testID={`welcome.dot.${index + 1}`}
+      onPress={press}
+      onLongPress={showHint}
+      onPressOut={hideHintSoon}
+      delayLongPress={hintDelayMs}
+      title={label}
+      accessibilityLabel={label}
+      // aria-selected reaches the web as well; on devices it becomes accessibilityState.selected.
+      aria-selected={current}
+      style={styles.dot}
+    >
+      <View style={current ? styles.dotCurrent : styles.dotOther} />
+      {hint ? (
+        // The dot's accessibility label already says this to screen readers.
+        <View style={styles.hintAnchor} pointerEvents="none" aria-hidden>
+          <View style={styles.hint}>
+            <PlainText style={styles.hintLabel} numberOfLines={1} selectable={false}>
+              {label}
+            </PlainText>
+          </View>
+        </View>
+      ) : null}
+    </PlainPressable>
   );
 });
 
@@ -291,8 +323,8 @@ const WelcomePageView = memo(function WelcomePageView({ page, number, size, curr
       testID={`welcome.page.${number}`}
     >
       <View style={[styles.band, { height: band }]} aria-hidden testID={`welcome.band.${number}`}>
-        <Image source={glow} style={[StyleSheet.absoluteFill, styles.glow]} contentFit="fill" />
-        <Image
+        <WelcomePicture source={glow} style={[StyleSheet.absoluteFill, styles.glow]} contentFit="fill" />
+        <WelcomePicture
           source={page.picture}
           style={[styles.picture, { maxWidth: page.maxPictureWidth }]}
           contentFit="contain"
@@ -300,9 +332,9 @@ const WelcomePageView = memo(function WelcomePageView({ page, number, size, curr
         />
       </View>
       <View style={styles.gap} />
-      <Text style={styles.caption} testID={`welcome.caption.${number}`}>
+      <PlainText style={styles.caption} testID={`welcome.caption.${number}`}>
         {page.caption}
-      </Text>
+      </PlainText>
     </ScrollView>
   );
 });
@@ -317,14 +349,25 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   gap: { height: 12 },
   caption: {
-    ...Velo.textStyle(21, 800, 1.15),
+    ...interText(21, 800, 1.15),
     color: welcomeColors.ink,
     textAlign: 'center',
   },
-  dots: { flexDirection: 'row', justifyContent: 'center' },
+  // Above the buttons, so that a dot's hint can cover them.
+  dots: { flexDirection: 'row', justifyContent: 'center', zIndex: 1 },
   dot: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dotCurrent: { width: 8, height: 8, borderRadius: 4, backgroundColor: welcomeColors.ink },
   dotOther: { width: 6, height: 6, borderRadius: 3, backgroundColor: welcomeColors.mutedDot },
+  // Centred below the dot, wider than any label.
+  hintAnchor: { position: 'absolute', top: 48, left: -100, right: -100, alignItems: 'center' },
+  hint: {
+    height: plainTokens.tooltip.height,
+    justifyContent: 'center',
+    paddingHorizontal: plainTokens.tooltip.paddingHorizontal,
+    borderRadius: plainTokens.tooltip.radius,
+    backgroundColor: plainTokens.tooltip.backgroundColor,
+  },
+  hintLabel: { ...plainTokens.labelLarge, color: plainTokens.tooltip.text },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

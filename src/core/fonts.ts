@@ -3,6 +3,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import type { TextStyle } from 'react-native';
 
 export type InterWeight = 400 | 600 | 700 | 800;
 
@@ -17,6 +18,7 @@ export const interFamilies: Record<InterWeight, string> = {
   800: 'Inter_800ExtraBold',
 };
 
+/** The font files by family name (see fonts_loader.ts). */
 export const interFontSources = {
   Inter_400Regular,
   Inter_600SemiBold,
@@ -26,4 +28,15 @@ export const interFontSources = {
 
 export function inter(weight: InterWeight = 400): { fontFamily: string } {
   return { fontFamily: interFamilies[weight] };
+}
+
+/** An Inter text style: family per weight, absolute line height from a factor of the size. */
+export function interText(size: number, weight: InterWeight, lineHeightFactor?: number): TextStyle {
+  return {
+    ...inter(weight),
+    fontSize: size,
+    ...(lineHeightFactor === undefined
+      ? null
+      : { lineHeight: Math.round(size * lineHeightFactor * 100) / 100 }),
+  };
 }

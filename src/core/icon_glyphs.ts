@@ -21,6 +21,7 @@ export const iconGlyphs = {
   'clock-outline': 983376,
   close: 983382,
   'close-circle': 983385,
+  'cloud-off-outline': 983396,
   cog: 984211,
   'credit-card-outline': 983451,
   'delete-outline': 985575,

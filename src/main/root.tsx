@@ -1,27 +1,27 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandWelcome } from '../brand_preview/brand_welcome';
-import { fontsGateFirstFrame } from '../core/fonts_gate';
-import { interFontSources } from '../core/fonts';
-import { Velo } from '../core/theme';
+import { useInterFonts } from '../core/fonts_loader';
+import { usePreloadAppShell } from './app_shell_loader';
+import { firstWindowMetrics } from './window_metrics';
 
 const noop = () => {};
 
-/** The app's root: theme, safe areas and fonts around the first-run welcome. */
+/**
+ * The app's root: safe areas and fonts around the first-run welcome, which draws without Paper. The
+ * rest of the app (the shell with Paper's provider and theme) loads once the first frame is out.
+ */
 export function Root() {
-  const [fontsLoaded, fontError] = useFonts(interFontSources);
-  const theme = useMemo(() => Velo.theme, []);
-  if (fontsGateFirstFrame && !fontsLoaded && !fontError) return null;
+  const fontsReady = useInterFonts();
+  const [metrics] = useState(firstWindowMetrics);
+  usePreloadAppShell(fontsReady);
+  if (!fontsReady) return null;
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={Velo.paperSettings}>
-        <StatusBar style="dark" />
-        <BrandWelcome onSkip={noop} onSignIn={noop} />
-      </PaperProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StatusBar style="dark" />
+      <BrandWelcome onSkip={noop} onSignIn={noop} />
     </SafeAreaProvider>
   );
 }

@@ -28,6 +28,7 @@ export async function apiHarness(
     const made = new VeloApi(service.apiBase, {
       platform: o.platform ?? platform,
       scheduler: o.scheduler ?? options.scheduler,
+      webOrigin: service.url,
       timeouts: options.receiveTimeoutMs ? { receiveMs: options.receiveTimeoutMs } : undefined,
     });
     clients.push(made);

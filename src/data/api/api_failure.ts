@@ -26,6 +26,8 @@ const nonTransientCodes = new Set([
   'FISCAL_NOT_READY',
   'GPT_PHOTO_DISABLED',
   'AI_UNAVAILABLE',
+  // A picture that failed to load says nothing about the API's reachability (media.ts).
+  'MEDIA_UNAVAILABLE',
 ]);
 
 /**

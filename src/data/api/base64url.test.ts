@@ -1,4 +1,4 @@
-import { base64UrlOfText } from './base64url';
+import { base64UrlOfBytes, base64UrlOfText } from './base64url';
 
 /** What Node makes of the same text: standard base64 with the two URL-safe letters swapped in. */
 function reference(text: string): string {
@@ -32,5 +32,24 @@ describe('base64UrlOfText', () => {
     ],
   ])('encodes the UTF-8 bytes of %s', (_, text) => {
     expect(base64UrlOfText(text)).toBe(reference(text));
+  });
+});
+
+describe('base64UrlOfBytes', () => {
+  it.each([
+    [[], ''],
+    [[0x66], 'Zg'],
+    [[0x66, 0x6f], 'Zm8'],
+    [[0x66, 0x6f, 0x6f], 'Zm9v'],
+    [[0xfb, 0xff], '-_8'],
+  ])('%p is %p, without padding', (bytes, encoded) => {
+    expect(base64UrlOfBytes(bytes)).toBe(encoded);
+  });
+
+  it('writes 32 bytes as the 43 characters Node writes', () => {
+    const bytes = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 251) & 0xff);
+    const encoded = base64UrlOfBytes(bytes);
+    expect(encoded).toHaveLength(43);
+    expect(encoded).toBe(Buffer.from(bytes).toString('base64url'));
   });
 });

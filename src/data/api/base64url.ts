@@ -1,4 +1,4 @@
-// URL-safe base64 of text, for store keys derived from an address. Written by hand so that it
+// URL-safe base64 of text, for store keys derived from an address, and of random bytes. Written by hand so that it
 // behaves the same on Hermes, in browsers and in Node, whatever globals each one has.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -37,16 +37,27 @@ function utf8(text: string): number[] {
   return bytes;
 }
 
-/** RFC 4648 base64url ("-" and "_") of the text's UTF-8 bytes, padded with "=" to a multiple of 4. */
-export function base64UrlOfText(text: string): string {
-  const bytes = utf8(text);
+/** RFC 4648 base64url ("-" and "_") of the bytes, padded with "=" to a multiple of 4 when asked. */
+function encode(bytes: ArrayLike<number>, pad: boolean): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const rest = bytes.length - i;
     const chunk = (bytes[i] << 16) | ((rest > 1 ? bytes[i + 1] : 0) << 8) | (rest > 2 ? bytes[i + 2] : 0);
     out += ALPHABET[(chunk >> 18) & 0x3f] + ALPHABET[(chunk >> 12) & 0x3f];
-    out += rest > 1 ? ALPHABET[(chunk >> 6) & 0x3f] : '=';
-    out += rest > 2 ? ALPHABET[chunk & 0x3f] : '=';
+    if (rest > 1) out += ALPHABET[(chunk >> 6) & 0x3f];
+    else if (pad) out += '=';
+    if (rest > 2) out += ALPHABET[chunk & 0x3f];
+    else if (pad) out += '=';
   }
   return out;
+}
+
+/** RFC 4648 base64url ("-" and "_") of the text's UTF-8 bytes, padded with "=" to a multiple of 4. */
+export function base64UrlOfText(text: string): string {
+  return encode(utf8(text), true);
+}
+
+/** RFC 4648 base64url of the bytes without "=" padding: 32 bytes give 43 characters. */
+export function base64UrlOfBytes(bytes: ArrayLike<number>): string {
+  return encode(bytes, false);
 }

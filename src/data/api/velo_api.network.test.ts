@@ -125,7 +125,11 @@ describe('read cache through the client', () => {
     await h.api.signed('session');
     await h.api.signed('cart');
     const generation = h.api.cache.generation;
-    await h.api.signed('auth/challenges', { method: 'POST', body: { phone: '+79490000000' }, key: 'k1' });
+    await h.api.signed('auth/challenges', {
+      method: 'POST',
+      body: { channel: 'PHONE', contact: '+79490000000', recoveryProof: 'A'.repeat(43) },
+      key: 'k1',
+    });
     expect(h.api.cache.generation).toBe(generation);
     const product = h.service.state.seed.products[0].id;
     await h.api.signed(`cart/items/${product}`, { method: 'PUT', body: { quantity: 1 } });

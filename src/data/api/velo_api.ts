@@ -2,17 +2,26 @@
 // through `signed` (calls that need the customer session) and `request` (public reads, the
 // session's own calls, sign-in calls); both end in `_request`.
 
+import { webOrigin } from '../../core/endpoint';
 import { realScheduler, type Scheduler } from '../../core/scheduler';
 import { defaultPlatform } from '../../platform';
-import { HttpTransportError, type HttpClient, type HttpResponse, type Platform } from '../../platform/types';
+import {
+  HttpTransportError,
+  type HttpClient,
+  type HttpResponse,
+  type Platform,
+  type SecureStore,
+} from '../../platform/types';
 import { ApiFailure, sessionChanged, sessionChangedMessage, transient } from './api_failure';
 import { base64UrlOfText } from './base64url';
+import { PrivateImages, type ImageMemory } from './media';
 import { NetworkRecovery } from './network_recovery';
 import { OperationJournal, type OperationKey } from './operation_keys';
 import { decodeQuery, splitPath, withQuery } from './query';
 import { ReadCache } from './read_cache';
 import * as api from './readers';
 import { SessionCookies } from './session_cookies';
+import { SignIn, type PendingLogin } from './sign_in';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -33,6 +42,8 @@ export interface VeloApiOptions {
   scheduler?: Scheduler;
   /** Shorter time-outs for tests; the app uses the defaults. */
   timeouts?: { connectMs?: number; receiveMs?: number };
+  /** The service's web origin for "/images/" and "/videos/" paths; the build setting by default. */
+  webOrigin?: string;
 }
 
 const connectTimeoutMs = 12_000;
@@ -120,9 +131,11 @@ export class VeloApi {
   private jar: SessionCookies | null = null;
   private starting: Promise<void> | null = null;
   private renewal: Promise<void> | null = null;
+  private readonly signIn: SignIn;
   private closed = false;
+  private readonly privateImages: PrivateImages;
   /** Bytes of private images, dropped whenever the identity changes. */
-  protected readonly privateImageMemory = new Map<string, Uint8Array>();
+  protected readonly privateImageMemory: ImageMemory;
 
   constructor(baseUrl: string, options: VeloApiOptions = {}) {
     this.platform = options.platform ?? defaultPlatform();
@@ -149,6 +162,22 @@ export class VeloApi {
     this.operations = new OperationJournal(this.baseUrl, this.platform.secureStore, this.platform.crypto, {
       scheduler: this.scheduler,
     });
+    this.privateImages = new PrivateImages({
+      base: this.base,
+      webOrigin: options.webOrigin ?? webOrigin(),
+      http: this.http,
+      scheduler: this.scheduler,
+      cookies: this.cookies,
+      identityGeneration: () => this.recovery.identityGeneration,
+      start: () => this.start(),
+      previewHeaders: (url) => this.previewHeaders(url),
+    });
+    this.privateImageMemory = this.privateImages.memory;
+    this.signIn = new SignIn(this, {
+      secureStore: this.platform.secureStore,
+      crypto: this.platform.crypto,
+      scheduler: this.scheduler,
+    });
     this.unsubscribeRoute = this.platform.networkRoute.subscribe(() => {
       this.renewNetworkConnections();
       this.recovery.routeChanged();
@@ -158,6 +187,11 @@ export class VeloApi {
   /** Every secure-store key of this endpoint begins with this. */
   get sessionStorageKey(): string {
     return 'veloria.session.' + base64UrlOfText(this.baseUrl);
+  }
+
+  /** The secure store of this client's platform, for the records kept per endpoint under that key. */
+  get secureStore(): SecureStore {
+    return this.platform.secureStore;
   }
 
   /** Extra headers for requests to `url`; none in this app, but every request starts from a copy. */
@@ -446,13 +480,59 @@ export class VeloApi {
     this.sessionIdentity = identity;
   }
 
-  /** Forgets a started sign-in of this endpoint. */
-  async clearPendingLogin(): Promise<void> {
-    try {
-      await this.platform.secureStore.deleteItem(this.sessionStorageKey + '.pending-login-v2');
-    } catch {
-      // A stale pending sign-in is harmless: it expires on the service.
-    }
+  // ---------------------------------------------------------------------------------------------
+  // Sign-in by one-time code (sign_in.ts)
+
+  /** A copy of the sign-in in progress, or null. */
+  pendingLogin(): Promise<PendingLogin | null> {
+    return this.signIn.pendingLogin();
+  }
+
+  /** Asks for a code; the same request twice shares one call, another one meanwhile is refused. */
+  loginChallenge(
+    channel: string,
+    contact: string,
+    profileId: string,
+    resend = false,
+  ): Promise<api.ApiObject> {
+    return this.signIn.loginChallenge(channel, contact, profileId, resend);
+  }
+
+  /** Checks a code; resolves once signed in. */
+  loginVerify(challengeId: string, code: string): Promise<void> {
+    return this.signIn.loginVerify(challengeId, code);
+  }
+
+  /** Finishes a sign-in whose verification outcome was lost; resolves once signed in. */
+  recoverLogin(): Promise<void> {
+    return this.signIn.recoverLogin();
+  }
+
+  /** Forgets the sign-in in progress. */
+  clearPendingLogin(): Promise<void> {
+    return this.signIn.clearPendingLogin();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Media
+
+  /** The absolute address of a media path of a server object. */
+  media(path: string): string {
+    return this.privateImages.media(path);
+  }
+
+  /** A private picture's bytes: loads shared per identity and path, recent pictures kept 30 s. */
+  imageBytes(path: string): Promise<Uint8Array> {
+    return this.privateImages.imageBytes(path);
+  }
+
+  _loadImageBytes(path: string): Promise<Uint8Array> {
+    return this.privateImages.load(path);
+  }
+
+  /** The headers the video player sends for a private video of the API's own host. */
+  privateMediaHeaders(path: string): Promise<Record<string, string>> {
+    return this.privateImages.privateMediaHeaders(path);
   }
 
   // ---------------------------------------------------------------------------------------------

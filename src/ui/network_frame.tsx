@@ -1,0 +1,124 @@
+// The frame around the app's navigator that connects the API client's network recovery to the
+// screen: it tells the recovery whether the app is in the foreground, shows the offline notice while
+// the network is marked unavailable, and provides the client and the snack-bar service below.
+
+import { loadAsync } from 'expo-font';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { afterNextFrame } from '../core/frame';
+import { VeloIcon } from '../core/icons';
+import type { VeloApi } from '../data/api/velo_api';
+import { defaultPlatform } from '../platform';
+import type { Lifecycle, Platform } from '../platform/types';
+import { NetworkScope } from './network_scope';
+import { LifecycleScope } from './route_visible';
+import { SnackBarHost, SnackBarService, useMaybeSnackBar, type SnackBarController } from './snack_bar';
+
+export const offlineNoticeText = 'Связь временно недоступна';
+export const offlineNoticeAction = 'Обновить';
+const offlineNoticeDurationMs = 6000;
+const offlineNoticeBorder = '#E7E7EB';
+
+export type NetworkFrameProps = {
+  api: VeloApi;
+  /** Where the app's foreground state comes from; the platform's lifecycle when not given. */
+  lifecycle?: Lifecycle;
+  /** Used for its lifecycle when `lifecycle` is not given. */
+  platform?: Pick<Platform, 'lifecycle'>;
+  /**
+   * The snack-bar service to show the notice with. When not given, the frame uses the host above
+   * it, or else hosts a service of its own around the children.
+   */
+  snackBars?: SnackBarService;
+  children?: ReactNode;
+};
+
+/**
+ * Wraps the app's navigator. Its children are rendered as they are; the offline notice floats over
+ * them at the bottom of the frame's parent, so mount the frame inside a view that fills the window.
+ */
+export function NetworkFrame({ api, lifecycle, platform, snackBars, children }: NetworkFrameProps) {
+  const above = useMaybeSnackBar();
+  const [own] = useState(() => (snackBars || above ? null : new SnackBarService()));
+  useEffect(() => () => own?.clear(), [own]);
+  const service = snackBars ?? above ?? own!;
+  const source = lifecycle ?? platform?.lifecycle ?? defaultPlatform().lifecycle;
+
+  useForegroundFeed(api, source);
+  useOfflineNotice(api, service);
+  useEffect(() => {
+    // In a browser an icon font loads when the first icon is drawn. The notice is drawn offline,
+    // when that load would fail, so the font is fetched now, while the network is there.
+    loadAsync(VeloIcon.font).catch(() => {});
+  }, []);
+
+  const content = (
+    <LifecycleScope lifecycle={source}>
+      <NetworkScope api={api}>{children}</NetworkScope>
+    </LifecycleScope>
+  );
+  // A service that is already drawn by a host above needs no second host here.
+  return service === above ? content : <SnackBarHost service={service}>{content}</SnackBarHost>;
+}
+
+/** Keeps the recovery's foreground flag equal to the app's, for as long as the frame is mounted. */
+function useForegroundFeed(api: VeloApi, lifecycle: Lifecycle): void {
+  useEffect(() => {
+    const recovery = api.recovery;
+    recovery.setForeground(lifecycle.isForeground());
+    const unsubscribe = lifecycle.subscribe((foreground) => recovery.setForeground(foreground));
+    return () => {
+      unsubscribe();
+      // Nothing probes or reloads for a client no frame shows.
+      recovery.setForeground(false);
+    };
+  }, [api, lifecycle]);
+}
+
+/**
+ * Shows the offline notice once per offline period (not again after it closed by itself, until the
+ * network has been back and is lost again) and closes it when the network is back.
+ */
+function useOfflineNotice(api: VeloApi, service: SnackBarService): void {
+  const notice = useRef<SnackBarController | null>(null);
+  useEffect(() => {
+    const recovery = api.recovery;
+    let cancelFrame: (() => void) | null = null;
+    const update = () => {
+      if (recovery.offline) {
+        if (notice.current) return;
+        notice.current = service.show({
+          message: offlineNoticeText,
+          icon: 'cloud-off-outline',
+          messageSize: 13,
+          borderColor: offlineNoticeBorder,
+          durationMs: offlineNoticeDurationMs,
+          testID: 'network.offlineNotice',
+          action: {
+            label: offlineNoticeAction,
+            onPress: () => {
+              recovery.check().catch(() => {});
+            },
+          },
+        });
+      } else if (notice.current) {
+        notice.current.close();
+        notice.current = null;
+      }
+    };
+    const changed = () => {
+      // Decided after the frame that the change produced, on the state the recovery has then.
+      cancelFrame?.();
+      cancelFrame = afterNextFrame(() => {
+        cancelFrame = null;
+        update();
+      });
+    };
+    recovery.addListener(changed);
+    changed();
+    return () => {
+      recovery.removeListener(changed);
+      cancelFrame?.();
+    };
+  }, [api, service]);
+}
