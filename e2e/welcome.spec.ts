@@ -45,7 +45,7 @@ test('the pictures and the Inter faces load', async ({ page, app }) => {
     .toBeGreaterThan(0);
   const loadedFaces = () =>
     page.evaluate(() =>
-      [...document.fonts]
+      Array.from(document.fonts as unknown as Iterable<FontFace>)
         .filter((face) => face.status === 'loaded')
         .map((face) => face.family.replace(/"/g, '')),
     );

@@ -14,7 +14,7 @@ import {
 } from '../../platform/types';
 import { ApiFailure, sessionChanged, sessionChangedMessage, transient } from './api_failure';
 import { base64UrlOfText } from './base64url';
-import { PrivateImages, type ImageMemory } from './media';
+import { cookieHeaderValue, PrivateImages, type ImageMemory } from './media';
 import { NetworkRecovery } from './network_recovery';
 import { OperationJournal, type OperationKey } from './operation_keys';
 import { decodeQuery, splitPath, withQuery } from './query';
@@ -309,7 +309,7 @@ export class VeloApi {
     const headers: [string, string][] = Object.entries(this.previewHeaders(this.baseUrl));
     headers.push(['X-Veloria-Client', 'mobile']);
     if (this.cookies.size > 0) {
-      headers.push(['Cookie', [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ')]);
+      headers.push(['Cookie', cookieHeaderValue(this.cookies)]);
     }
     if (method !== 'GET' && this.xsrfToken) headers.push(['X-XSRF-TOKEN', this.xsrfToken]);
     if (key) headers.push(['Idempotency-Key', key]);
