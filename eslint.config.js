@@ -43,6 +43,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The one wrapper over React Native's TextInput: the field outline and inset label of the theme.
+    files: ['src/ui/theme/velo_text_field.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'Button'],
+              message: 'Use react-native-paper or the app wrappers so the theme applies.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'no-console': 'error',
     },

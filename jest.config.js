@@ -1,5 +1,6 @@
-// Two projects: `logic` runs plain TypeScript in Node (data layer, devserver, state classes),
-// `views` renders components with jest-expo and React Native Testing Library.
+// Three projects: `logic` runs plain TypeScript in Node (data layer, devserver, state classes),
+// `views` renders components with jest-expo and React Native Testing Library, and `views-android`
+// renders the `*.android.test.tsx` files under the Android preset (hardware back).
 const esmPackages = ['@noble'];
 
 const expoIgnore =
@@ -25,6 +26,15 @@ module.exports = {
       displayName: 'views',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
+      transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
+      setupFiles: ['<rootDir>/jest/views.setup.js'],
+    },
+    {
+      // Views whose behaviour exists only on Android (the hardware back button).
+      displayName: 'views-android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
       setupFiles: ['<rootDir>/jest/views.setup.js'],
     },

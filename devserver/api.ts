@@ -79,6 +79,8 @@ export interface ServiceContext {
   readonly orders: OrderStore;
   /** Favourites, consents, order activity and analytics calls of each profile. */
   readonly customer: CustomerRecords;
+  /** Which runtime policy GET "storefront/app-policy" answers with (routes/app_policy.ts). */
+  readonly appPolicy: { answerAt(now: number, webHost: string): { status: number; body: unknown } };
 }
 
 export interface ApiContext {

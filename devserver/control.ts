@@ -26,7 +26,7 @@ function refuse(reply: FastifyReply, error: ApiError): void {
  * Refuses other machines, and pages of other sites: a browser names the page's origin on a
  * cross-site request, and the switches must not be reachable from an arbitrary web page.
  */
-function allowed(request: FastifyRequest, reply: FastifyReply): boolean {
+export function allowed(request: FastifyRequest, reply: FastifyReply): boolean {
   if (!isLoopback(request.socket.remoteAddress)) {
     refuse(reply, new ApiError(403, 'FORBIDDEN', 'Switches are only available from this machine.'));
     return false;

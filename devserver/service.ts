@@ -25,6 +25,7 @@ import { ProductPictures } from './pictures';
 import { PrivateMediaStore } from './private_media_store';
 import { createApiHandler, sendAnswer } from './pipeline';
 import { RequestLog, type LoggedRequest } from './request_log';
+import { AppPolicyDesk, appPolicyRoutes, registerAppPolicyControl } from './routes/app_policy';
 import { authRoutes } from './routes/auth';
 import { cartRoutes } from './routes/cart';
 import { favoriteRoutes } from './routes/favorites';
@@ -32,6 +33,7 @@ import { mediaRoutes } from './routes/media';
 import { orderActivityRoutes } from './routes/order_activity';
 import { orderRoutes } from './routes/orders';
 import { orderCreationRoutes } from './routes/orders_create';
+import { registerMobileUpdateRoutes, UpdateFeed } from './routes/mobile_updates';
 import { privateMediaRoutes, routedUrl } from './routes/private_media';
 import { privacyRoutes } from './routes/privacy';
 import { sessionRoutes } from './routes/session';
@@ -57,6 +59,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   orderCreationRoutes,
   mediaRoutes,
   privateMediaRoutes,
+  appPolicyRoutes,
 ];
 
 export interface DevServiceOptions {
@@ -98,9 +101,13 @@ export interface DevState {
    * and the analytics calls received (`analytics.events()`, `searches()`, `touches()`).
    */
   readonly customer: CustomerRecords;
+  /** The runtime policy served: `appPolicy.set("BLOCKED")`, `serve(document)`, `fail(503)`. */
+  readonly appPolicy: AppPolicyDesk;
   /** Requests that reached the API in order of arrival; of one path (relative to the base) when given. */
   requests(path?: string): LoggedRequest[];
   clearRequests(): void;
+  /** The in-app update feed; `updates.mode` switches what it offers. */
+  readonly updates: UpdateFeed;
 }
 
 export interface DevService {
@@ -148,6 +155,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const pictures = new ProductPictures();
   const closing = new AbortController();
 
+  const appPolicy = new AppPolicyDesk();
   const router = new ApiRouter();
   for (const module of [...ROUTE_MODULES, ...(options.routes ?? [])]) module(router);
   const service: ServiceContext = {
@@ -161,6 +169,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     privateMedia: new PrivateMediaStore(),
     orders: new OrderStore(),
     customer: createCustomerRecords(),
+    appPolicy,
   };
 
   const app = Fastify({
@@ -221,6 +230,9 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   app.route({ method: [...API_METHODS, 'OPTIONS'], url: `${API_PREFIX}*`, handler: handleApi });
 
   registerControlRoutes(app, { faults, sessions, seed, signIn });
+  registerAppPolicyControl(app, appPolicy);
+  const updates = new UpdateFeed();
+  registerMobileUpdateRoutes(app, updates);
 
   app.get('/images/products/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
     const slug = PICTURE_FILE.exec(request.params.file)?.[1];
@@ -274,8 +286,10 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       signIn,
       media: service.privateMedia,
       customer: service.customer,
+      appPolicy,
       requests: (pathFilter) => log.list(pathFilter),
       clearRequests: () => log.clear(),
+      updates,
     },
     close() {
       closed ??= (async () => {

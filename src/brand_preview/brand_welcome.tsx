@@ -220,8 +220,8 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
           <OutlinedPillButton
             testID="welcome.skip"
             onPress={onSkip}
-            minWidth={144}
-            minHeight={54}
+            minWidth={actionSize.minWidth}
+            minHeight={actionSize.minHeight}
             textColor={welcomeColors.ink}
             borderColor={welcomeColors.mutedDot}
             labelStyle={styles.actionLabel}
@@ -231,8 +231,8 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
           <FilledPillButton
             testID="welcome.signIn"
             onPress={onSignIn}
-            minWidth={144}
-            minHeight={54}
+            minWidth={actionSize.minWidth}
+            minHeight={actionSize.minHeight}
             buttonColor={welcomeColors.signInFill}
             textColor={welcomeColors.ink}
             labelStyle={styles.actionLabel}
@@ -245,19 +245,26 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
   );
 }
 
-// One line of dots and one line of buttons with their padding.
+// One line of dots, and the buttons with their padding: on one line, or on two where even their
+// smallest widths do not fit side by side.
 const dotsHeight = 48;
-const actionsHeight = 6 + 54 + 14;
+const actionSize = { minWidth: 144, minHeight: 54 };
+const actionsPadding = { horizontal: 16, top: 6, bottom: 14, columnGap: 10, rowGap: 8 };
+
+function estimateActionsHeight(columnWidth: number): number {
+  const { horizontal, top, bottom, columnGap, rowGap } = actionsPadding;
+  const lines = columnWidth - 2 * horizontal < 2 * actionSize.minWidth + columnGap ? 2 : 1;
+  return top + lines * actionSize.minHeight + (lines - 1) * rowGap + bottom;
+}
 
 function estimatePagerSize(
   windowWidth: number,
   windowHeight: number,
   insets: { top: number; bottom: number; left: number; right: number },
 ): Size {
-  return {
-    width: Math.max(0, Math.min(maxColumnWidth, windowWidth - insets.left - insets.right)),
-    height: Math.max(0, windowHeight - insets.top - insets.bottom - dotsHeight - actionsHeight),
-  };
+  const width = Math.max(0, Math.min(maxColumnWidth, windowWidth - insets.left - insets.right));
+  const rest = dotsHeight + estimateActionsHeight(width);
+  return { width, height: Math.max(0, windowHeight - insets.top - insets.bottom - rest) };
 }
 
 type PageDotProps = { index: number; current: boolean; onPress: (index: number) => void };
@@ -373,12 +380,12 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     justifyContent: 'center',
     alignItems: 'center',
-    columnGap: 10,
-    rowGap: 8,
-    paddingLeft: 16,
-    paddingTop: 6,
-    paddingRight: 16,
-    paddingBottom: 14,
+    columnGap: actionsPadding.columnGap,
+    rowGap: actionsPadding.rowGap,
+    paddingLeft: actionsPadding.horizontal,
+    paddingTop: actionsPadding.top,
+    paddingRight: actionsPadding.horizontal,
+    paddingBottom: actionsPadding.bottom,
   },
   actionLabel: inter(700),
 });

@@ -19,15 +19,35 @@ export function loadAppShell(): Promise<AppShellModule> {
   return loading;
 }
 
+// Longest the shell waits for an idle moment once the first frame is out.
+const idleTimeoutMs = 1000;
+
 /**
- * Starts loading the app shell once the first frame that `drawn` announces is out, so that it is
- * ready by the time the user leaves the welcome and that frame never waits for it.
+ * Starts loading the app shell once the first frame that `drawn` announces is out, and once what
+ * that frame started (the welcome's pictures) has had its turn: it is ready by the time the user
+ * leaves the welcome, and neither the first frame nor the pictures wait for it.
  */
 export function usePreloadAppShell(drawn: boolean): void {
   useEffect(() => {
     if (!drawn) return;
-    return afterNextFrame(() => {
-      loadAppShell().catch(() => undefined);
+    let cancelIdle: (() => void) | undefined;
+    const cancelFrame = afterNextFrame(() => {
+      cancelIdle = whenIdle(() => {
+        loadAppShell().catch(() => undefined);
+      });
     });
+    return () => {
+      cancelFrame();
+      cancelIdle?.();
+    };
   }, [drawn]);
+}
+
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: idleTimeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(callback, 0);
+  return () => clearTimeout(timer);
 }

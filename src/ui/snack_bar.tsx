@@ -63,6 +63,8 @@ export class SnackBarService extends ChangeNotifier {
   private readonly scheduler: Scheduler;
   private shown: ShownSnackBar | null = null;
   private timer: TimerHandle | null = null;
+  /** Bars waiting for the shown one to close, oldest first. */
+  private queue: SnackBarOptions[] = [];
   private nextId = 1;
 
   constructor(options: { scheduler?: Scheduler } = {}) {
@@ -99,8 +101,16 @@ export class SnackBarService extends ChangeNotifier {
     };
   }
 
-  /** Closes whatever bar is shown. */
+  /** Shows a bar once nothing else is shown: it waits its turn behind the shown one. */
+  enqueue(options: SnackBarOptions): void {
+    if (this.isDisposed) return;
+    if (this.shown) this.queue.push(options);
+    else this.show(options);
+  }
+
+  /** Closes whatever bar is shown and drops the waiting ones. */
   clear(): void {
+    this.queue = [];
     if (this.shown) this.closeBar(this.shown.id);
   }
 
@@ -110,13 +120,16 @@ export class SnackBarService extends ChangeNotifier {
     this.scheduler.clearTimeout(this.timer);
     this.timer = null;
     this.shown = null;
-    this.notifyListeners();
+    const next = this.queue.shift();
+    if (next) this.show(next);
+    else this.notifyListeners();
   }
 
   override dispose(): void {
     this.scheduler.clearTimeout(this.timer);
     this.timer = null;
     this.shown = null;
+    this.queue = [];
     super.dispose();
   }
 }

@@ -39,7 +39,9 @@ it('holds each message once when 30 % of answers are lost after the write', asyn
   }
 
   const held = h.service.state.caseMessages('o-77', 'c-1').map((m) => m.text);
-  console.log(`sends ${sends}, attempts ${attempts}, answers lost ${lost}, confirmed ${confirmed}, held ${held.length}`);
+  console.log(
+    `sends ${sends}, attempts ${attempts}, answers lost ${lost}, confirmed ${confirmed}, held ${held.length}`,
+  );
   expect(lost).toBeGreaterThan(30);
   expect(confirmed).toBe(sends);
   expect(held).toHaveLength(sends);

@@ -1,0 +1,3 @@
+import type { DevicePlatform } from './policy';
+
+export const devicePlatform: DevicePlatform = 'IOS';

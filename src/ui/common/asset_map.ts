@@ -1,0 +1,14 @@
+// The app's bundled pictures by asset name. Metro bundles only static requires, so every file of
+// assets/images has its line here; asset_map.test.ts checks that the list matches the folder.
+import type { ImageSource } from 'expo-image';
+
+export const assetMap: Readonly<Record<string, ImageSource>> = {
+  'assets/images/brand-flower.gif': require('../../../assets/images/brand-flower.gif'),
+  'assets/images/brand-launch.webp': require('../../../assets/images/brand-launch.webp'),
+  'assets/images/brand-login.png': require('../../../assets/images/brand-login.png'),
+  'assets/images/brand-register.png': require('../../../assets/images/brand-register.png'),
+  'assets/images/brand-welcome-chocolates-cutout.webp': require('../../../assets/images/brand-welcome-chocolates-cutout.webp'),
+  'assets/images/brand-welcome-delivery-cutout.webp': require('../../../assets/images/brand-welcome-delivery-cutout.webp'),
+  'assets/images/brand-welcome-glow.png': require('../../../assets/images/brand-welcome-glow.png'),
+  'assets/images/brand-welcome-teddy-cutout.webp': require('../../../assets/images/brand-welcome-teddy-cutout.webp'),
+};

@@ -1,0 +1,178 @@
+// The update feed's manifest ("latest.json" of a package) and the rule that keeps every update
+// address inside the feed.
+import { webOrigin } from '../core/endpoint';
+import type { UpdateReleaseArguments } from '../platform/channels/updates_channel';
+
+export const UPDATE_FEED_PATH = '/mobile-updates/';
+
+/** The feed base: "/mobile-updates/" on the service's web origin. */
+export function updateFeedBase(origin: string = webOrigin()): string {
+  return origin.replace(/\/+$/, '') + UPDATE_FEED_PATH;
+}
+
+/** A manifest that breaks the feed's rules. */
+export class UpdateManifestError extends Error {
+  constructor(message = 'Invalid update manifest') {
+    super(message);
+    this.name = 'UpdateManifestError';
+  }
+}
+
+const MAX_VERSION_CODE = 2_100_000_000;
+const MIN_SDK = 24;
+const MAX_SIZE_BYTES = 536_870_912;
+const MAX_VERSION_NAME = 100;
+const MAX_NOTES = 2000;
+const SHA256 = /^[a-f0-9]{64}$/;
+
+/** localhost, 127.0.0.0/8 and [::1]. */
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname);
+}
+
+function parseUrl(value: string | URL): URL | null {
+  try {
+    return new URL(String(value));
+  } catch {
+    return null;
+  }
+}
+
+/** Without user information, query or fragment (an empty "?" or "#" counts as one). */
+function isBare(url: URL): boolean {
+  return url.username === '' && url.password === '' && !url.href.includes('?') && !url.href.includes('#');
+}
+
+/**
+ * True only when `candidate` lies inside `base`: the base is https (or plain http to a loopback
+ * host, the development service) with a path ending in "/"; the candidate has the same scheme,
+ * host and port, and a path under the base's whose segments, percent-decoded, are never ".." and
+ * hold no "/" or "\". Neither may carry user information, a query or a fragment.
+ */
+export function trustedUpdateUrl(base: string | URL, candidate: string | URL): boolean {
+  const feed = parseUrl(base);
+  const url = parseUrl(candidate);
+  if (feed === null || url === null) return false;
+  const secure = feed.protocol === 'https:' || (feed.protocol === 'http:' && isLoopbackHost(feed.hostname));
+  if (!secure || feed.hostname === '' || !isBare(feed) || !feed.pathname.endsWith('/')) return false;
+  // URL drops a port that is the scheme's default, so ":443" on https equals no port.
+  if (url.protocol !== feed.protocol || url.hostname !== feed.hostname || url.port !== feed.port)
+    return false;
+  if (!isBare(url) || !url.pathname.startsWith(feed.pathname)) return false;
+  for (const segment of url.pathname.split('/')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return false;
+    }
+    if (decoded === '..' || decoded.includes('/') || decoded.includes('\\')) return false;
+  }
+  return true;
+}
+
+type Row = Record<string, unknown>;
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(row: Row, key: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
+  return value;
+}
+
+// After JSON.parse, 5.0 and 5 are the same number, so an integral number is accepted as an
+// integer; a fraction such as 5.5 is refused.
+function integer(row: Row, key: string): number {
+  const value = row[key];
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`"${key}" must be an integer`);
+  return value;
+}
+
+/** A validated update manifest: the newest package file of one application package. */
+export class AppRelease {
+  readonly packageName: string;
+  readonly versionName: string;
+  readonly sha256: string;
+  /** Release notes, one item per line; "" when the manifest has none. */
+  readonly notes: string;
+  readonly versionCode: number;
+  readonly minSdk: number;
+  readonly sizeBytes: number;
+  /** The package file's address, as URL normalises it: the text that is sent to the platform. */
+  readonly apkUrl: string;
+
+  private constructor(fields: UpdateReleaseArguments) {
+    this.packageName = fields.packageName;
+    this.versionName = fields.versionName;
+    this.sha256 = fields.sha256;
+    this.notes = fields.notes;
+    this.versionCode = fields.versionCode;
+    this.minSdk = fields.minSdk;
+    this.sizeBytes = fields.sizeBytes;
+    this.apkUrl = fields.apkUrl;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads a decoded manifest. Throws TypeError for a missing key or a value of the wrong type, and
+   * UpdateManifestError for an address that does not parse or any broken rule.
+   */
+  static parse(map: unknown, feedBase: string | URL): AppRelease {
+    if (!isRow(map)) throw new TypeError('An update manifest must be a JSON object');
+    const apkText = text(map, 'apkUrl');
+    const packageName = text(map, 'packageName');
+    const versionCode = integer(map, 'versionCode');
+    const versionName = text(map, 'versionName');
+    const minSdk = integer(map, 'minSdk');
+    const sha256 = text(map, 'sha256');
+    const sizeBytes = integer(map, 'sizeBytes');
+    const notesValue = map.notes;
+    if (notesValue !== undefined && notesValue !== null && typeof notesValue !== 'string') {
+      throw new TypeError('"notes" must be a string');
+    }
+    const notes = notesValue ?? '';
+    const apkUrl = parseUrl(apkText);
+    if (apkUrl === null) throw new UpdateManifestError('Invalid package file address');
+    const valid =
+      map.schemaVersion === 1 &&
+      trustedUpdateUrl(feedBase, apkUrl) &&
+      apkUrl.pathname.endsWith('.apk') &&
+      SHA256.test(sha256) &&
+      versionCode >= 1 &&
+      versionCode <= MAX_VERSION_CODE &&
+      minSdk >= MIN_SDK &&
+      sizeBytes >= 1 &&
+      sizeBytes <= MAX_SIZE_BYTES &&
+      versionName.length <= MAX_VERSION_NAME &&
+      notes.length <= MAX_NOTES;
+    if (!valid) throw new UpdateManifestError();
+    return new AppRelease({
+      packageName,
+      versionName,
+      sha256,
+      notes,
+      versionCode,
+      minSdk,
+      sizeBytes,
+      apkUrl: apkUrl.href,
+    });
+  }
+
+  /** The release as the updates channel takes it. */
+  get arguments(): UpdateReleaseArguments {
+    return {
+      packageName: this.packageName,
+      versionCode: this.versionCode,
+      sha256: this.sha256,
+      sizeBytes: this.sizeBytes,
+      apkUrl: this.apkUrl,
+      minSdk: this.minSdk,
+      versionName: this.versionName,
+      notes: this.notes,
+    };
+  }
+}

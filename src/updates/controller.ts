@@ -1,0 +1,429 @@
+// The in-app update of the Android app: learns from the updates channel whether updates work here
+// and which build is installed, checks the feed for a newer compatible release, has the platform
+// download the package file while it polls the progress, then starts the system installer or sends
+// the customer to the setting that allows installs from this app.
+import { ChangeNotifier } from '../core/change_notifier';
+import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
+import { updatesChannel as platformUpdatesChannel } from '../platform/channels/updates';
+import {
+  isUpdatesPlatformError,
+  timeBox,
+  UpdatesPlatformError,
+  type UpdatesChannel,
+} from '../platform/channels/updates_channel';
+import { http as platformHttp } from '../platform/http';
+import type { HttpClient, HttpClientFactory } from '../platform/types';
+import { AppRelease, trustedUpdateUrl, updateFeedBase } from './app_release';
+
+export type UpdateStage = 'idle' | 'downloading' | 'ready' | 'permission' | 'installer' | 'failed';
+
+/** Automatic checks come at most this often. */
+export const CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
+/** Pause between two reads of the download state. */
+export const DOWNLOAD_POLL_MS = 500;
+/** Longest wait for "info" at start. */
+export const INFO_TIMEOUT_MS = 3000;
+const CONNECT_TIMEOUT_MS = 8000;
+const RECEIVE_TIMEOUT_MS = 8000;
+const REQUEST_TIMEOUT_MS = 12000;
+
+export const updateTexts = {
+  noUpdates: 'Доступных обновлений нет',
+  checkFailed: 'Не удалось проверить обновления. Повторите позже.',
+  updateFailed: 'Не удалось обновить приложение. Проверьте связь и повторите.',
+} as const;
+
+export interface UpdateControllerOptions {
+  channel?: UpdatesChannel;
+  http?: HttpClientFactory;
+  /** The feed base; "/mobile-updates/" on the web origin by default. */
+  feedBase?: string;
+  scheduler?: Scheduler;
+  /** Longest wait for "info"; INFO_TIMEOUT_MS by default. */
+  infoTimeoutMs?: number;
+}
+
+type Row = Record<string, unknown>;
+
+function isRow(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireText(row: Row, key: string): string {
+  const value = row[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
+  return value;
+}
+
+// Integral numbers count as integers: JSON and the channel codec do not tell 5 from 5.0.
+function requireInteger(row: Row, key: string): number {
+  const value = row[key];
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new TypeError(`"${key}" must be an integer`);
+  return value;
+}
+
+function percent(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, Math.round(value)));
+}
+
+const ACTIVE_DOWNLOAD = new Set(['downloading', 'cancelling', 'ready']);
+
+export class UpdateController extends ChangeNotifier {
+  private readonly client: HttpClient;
+  private readonly channel: UpdatesChannel;
+  readonly feedBase: string;
+  private readonly scheduler: Scheduler;
+  private readonly infoTimeoutMs: number;
+
+  private _release: AppRelease | null = null;
+  private _stage: UpdateStage = 'idle';
+  private _available = false;
+  private _checking = false;
+  private _dismissed = false;
+  private _disposed = false;
+  private _busy = false;
+  private _initialized = false;
+  private _justUpdated = false;
+  private _waiting = false;
+  private _foreground = true;
+  private _progress = 0;
+  private _error: string | null = null;
+  private _packageName = '';
+  private _versionName = '';
+  private _versionCode = 0;
+  private _sdk = 0;
+  private _lastCheckAt: number | null = null;
+  private inFlight: AbortController | null = null;
+  private pollTimer: TimerHandle | null = null;
+  private wakePoll: (() => void) | null = null;
+
+  constructor(options: UpdateControllerOptions = {}) {
+    super();
+    this.channel = options.channel ?? platformUpdatesChannel;
+    this.feedBase = options.feedBase ?? updateFeedBase();
+    this.scheduler = options.scheduler ?? realScheduler;
+    this.infoTimeoutMs = options.infoTimeoutMs ?? INFO_TIMEOUT_MS;
+    this.client = (options.http ?? platformHttp).createHttpClient({
+      baseUrl: '',
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    });
+  }
+
+  get release(): AppRelease | null {
+    return this._release;
+  }
+  get stage(): UpdateStage {
+    return this._stage;
+  }
+  get available(): boolean {
+    return this._available;
+  }
+  get checking(): boolean {
+    return this._checking;
+  }
+  get dismissed(): boolean {
+    return this._dismissed;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get initialized(): boolean {
+    return this._initialized;
+  }
+  get justUpdated(): boolean {
+    return this._justUpdated;
+  }
+  get waiting(): boolean {
+    return this._waiting;
+  }
+  get foreground(): boolean {
+    return this._foreground;
+  }
+  get progress(): number {
+    return this._progress;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get packageName(): string {
+    return this._packageName;
+  }
+  get versionName(): string {
+    return this._versionName;
+  }
+  get versionCode(): number {
+    return this._versionCode;
+  }
+  get sdk(): number {
+    return this._sdk;
+  }
+  /** Start of the last feed check (device clock, ms), or null. */
+  get lastCheckAt(): number | null {
+    return this._lastCheckAt;
+  }
+
+  get downloadLabel(): string {
+    return this._waiting ? `Ожидание сети · ${this._progress}%` : `Загрузка обновления · ${this._progress}%`;
+  }
+
+  /** Once: learns the platform's state, restores a running download, or checks the feed. */
+  async initialize(): Promise<void> {
+    if (this._initialized || this._disposed) return;
+    this._initialized = true;
+    try {
+      const info = await timeBox(this.channel.info(), this.infoTimeoutMs, this.scheduler);
+      if (this._disposed || !isRow(info) || info.enabled !== true) return;
+      const packageName = requireText(info, 'packageName');
+      const versionName = requireText(info, 'versionName');
+      const versionCode = requireInteger(info, 'versionCode');
+      const sdk = requireInteger(info, 'sdk');
+      this._packageName = packageName;
+      this._versionName = versionName;
+      this._versionCode = versionCode;
+      this._justUpdated = info.updateInstalled === true;
+      this._sdk = sdk;
+      this._available = true;
+
+      const state = await this.channel.downloadState();
+      if (this._disposed) return;
+      if (isRow(state) && typeof state.status === 'string' && ACTIVE_DOWNLOAD.has(state.status)) {
+        // A release that breaks the manifest rules ends the start here: nothing restored, no check.
+        const release = AppRelease.parse(state.release, this.feedBase);
+        if (this.fits(release)) {
+          this._release = release;
+          if (state.status !== 'ready') {
+            this._stage = 'downloading';
+            this._progress = percent(state.progress);
+            this._waiting = state.waiting === true;
+            this.notifyListeners();
+            void this.restoreDownload(release);
+            return;
+          }
+          this._stage = 'ready';
+          this._progress = 100;
+        }
+      }
+      this.notifyListeners();
+      await this.check();
+    } catch {
+      // No platform side, a slow or failing "info", or a bad restored release: stay as we are.
+    }
+  }
+
+  /** Newer than the installed build, for this package, and runs on this device. */
+  private fits(release: AppRelease): boolean {
+    return (
+      release.packageName === this._packageName &&
+      release.versionCode > this._versionCode &&
+      release.minSdk <= this._sdk
+    );
+  }
+
+  /**
+   * One feed check. Automatic checks come at most every 6 hours; a manual one always runs and
+   * moves that window. Manual checks answer with a text for the customer (null when a release is
+   * on offer); automatic ones always with null.
+   */
+  async check(options: { manual?: boolean; offer?: boolean } = {}): Promise<string | null> {
+    const manual = options.manual ?? false;
+    const offer = options.offer ?? true;
+    if (!this._available || this._checking || this._busy || this._stage === 'downloading' || this._disposed) {
+      return null;
+    }
+    const now = this.scheduler.now();
+    if (!manual && this._lastCheckAt !== null && now - this._lastCheckAt < CHECK_INTERVAL_MS) return null;
+    this._checking = true;
+    this._lastCheckAt = now;
+    this.notifyListeners();
+    const abort = new AbortController();
+    this.inFlight = abort;
+    const deadline = this.scheduler.setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      const address = new URL(`${this._packageName}/latest.json`, this.feedBase).href;
+      if (!trustedUpdateUrl(this.feedBase, address)) throw new TypeError('Manifest address outside the feed');
+      const response = await this.client.send({
+        method: 'GET',
+        url: address,
+        headers: [['Cache-Control', 'no-cache']],
+        signal: abort.signal,
+      });
+      if (response.status < 200 || response.status > 299 || !isRow(response.data)) {
+        throw new TypeError('No manifest in the answer');
+      }
+      const release = AppRelease.parse(response.data, this.feedBase);
+      if (release.packageName !== this._packageName) throw new TypeError('Manifest of another package');
+      if (this._disposed) return null;
+      if (release.versionCode > this._versionCode && this._sdk >= release.minSdk) {
+        if (this._release?.sha256 !== release.sha256) {
+          this._stage = 'idle';
+          this._error = null;
+          this._dismissed = !offer;
+        }
+        this._release = release;
+        if (manual) this._dismissed = !offer;
+        return null;
+      }
+      this._release = null;
+      return manual ? updateTexts.noUpdates : null;
+    } catch {
+      return manual ? updateTexts.checkFailed : null;
+    } finally {
+      this.scheduler.clearTimeout(deadline);
+      abort.abort();
+      if (this.inFlight === abort) this.inFlight = null;
+      this._checking = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Downloads the held release (unless it is downloaded already) and installs it. */
+  async update(): Promise<void> {
+    const release = this._release;
+    if (
+      release === null ||
+      this._busy ||
+      this._stage === 'downloading' ||
+      this._disposed ||
+      !this._foreground
+    ) {
+      return;
+    }
+    // Set before the first wait: a sheet that closes right after calling this must see it busy.
+    this._busy = true;
+    this._error = null;
+    try {
+      if (this._stage !== 'ready' && this._stage !== 'permission' && this._stage !== 'installer') {
+        this._stage = 'downloading';
+        this._waiting = false;
+        this.notifyListeners();
+        await this.channel.download(release.arguments);
+        await this.monitorDownload(release);
+      }
+      // Read through the getter: the poll may have changed the stage meanwhile.
+      if (this._disposed || !this._foreground || this.stage === 'idle') return;
+      const allowed = await this.channel.canInstall();
+      if (allowed === true) {
+        if (!this._foreground || this._disposed) return;
+        await this.channel.install(release.arguments);
+        this._stage = 'installer';
+      } else {
+        this._stage = 'permission';
+        this.notifyListeners();
+        if (this._foreground && !this._disposed) await this.channel.openInstallSettings();
+      }
+    } catch (error) {
+      if (isUpdatesPlatformError(error, 'UPDATE_INSTALLER')) {
+        this._stage = 'ready';
+      } else {
+        this._stage = 'failed';
+        this._error = updateTexts.updateFailed;
+      }
+    } finally {
+      this._busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async restoreDownload(release: AppRelease): Promise<void> {
+    try {
+      await this.monitorDownload(release);
+    } catch {
+      this._stage = 'failed';
+      this._error = updateTexts.updateFailed;
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  /** Polls the download state every 500 ms until the download of `release` ends. */
+  private async monitorDownload(release: AppRelease): Promise<void> {
+    for (;;) {
+      if (this._disposed) return;
+      const state = await this.channel.downloadState();
+      if (this._disposed) return;
+      if (!isRow(state) || !isRow(state.release) || state.release.sha256 !== release.sha256) {
+        throw new UpdatesPlatformError('UPDATE_FAILED');
+      }
+      this._progress = percent(state.progress);
+      this._waiting = state.waiting === true;
+      switch (state.status) {
+        case 'ready':
+          this._stage = 'ready';
+          return;
+        case 'cancelled':
+          this._stage = 'idle';
+          this._progress = 0;
+          return;
+        case 'downloading':
+        case 'cancelling':
+          this.notifyListeners();
+          await this.pause(DOWNLOAD_POLL_MS);
+          break;
+        default:
+          throw new UpdatesPlatformError('UPDATE_FAILED');
+      }
+    }
+  }
+
+  /** A wait that dispose() ends early. */
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wakePoll = resolve;
+      this.pollTimer = this.scheduler.setTimeout(() => {
+        this.pollTimer = null;
+        this.wakePoll = null;
+        resolve();
+      }, ms);
+    });
+  }
+
+  /** Asks the platform to cancel the running download; the poll then ends it. */
+  async cancel(): Promise<void> {
+    if (this._stage !== 'downloading') return;
+    try {
+      await this.channel.cancel();
+    } catch {
+      // The download goes on, and the poll keeps showing it.
+    }
+  }
+
+  /** Puts the offer aside until a release with another digest is found (memory only). */
+  dismiss(): void {
+    if (this._busy || this._stage === 'downloading') return;
+    this._dismissed = true;
+    this.notifyListeners();
+  }
+
+  /** Ends the "just updated" state, here and on the platform side. */
+  async acknowledgeUpdate(): Promise<void> {
+    this._justUpdated = false;
+    this.notifyListeners();
+    try {
+      await this.channel.acknowledgeUpdate();
+    } catch {
+      // The platform side reports it once more at the next start.
+    }
+  }
+
+  setForeground(value: boolean): void {
+    const resumed = value && !this._foreground;
+    this._foreground = value;
+    if (resumed) this.notifyListeners();
+  }
+
+  /** A download running on the platform side goes on; the next start finds it. */
+  override dispose(): void {
+    this._disposed = true;
+    this.inFlight?.abort();
+    this.inFlight = null;
+    this.scheduler.clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    this.wakePoll?.();
+    this.wakePoll = null;
+    this.client.close();
+    super.dispose();
+  }
+}
