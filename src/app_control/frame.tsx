@@ -265,7 +265,7 @@ export function AccessScreen({ control }: { control: AppControl }) {
 
   return (
     <View testID="appControl.access" style={styles.access}>
-      <VeloIcon name="flower" size={48} color={theme.colors.primary} style={styles.icon} />
+      <VeloIcon name="flower-outline" size={48} color={theme.colors.primary} style={styles.icon} />
       <Text
         variant="headlineMedium"
         accessibilityRole="header"

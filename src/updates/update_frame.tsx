@@ -333,7 +333,7 @@ function OfferSheet({ controller, onClose }: { controller: UpdateController; onC
       testID="updates.sheet"
     >
       <VeloIcon
-        name="refresh"
+        name="cellphone-arrow-down"
         size={36}
         color={theme.colors.primary}
         accessibilityElementsHidden

@@ -149,7 +149,7 @@ export function VeloSelectField<T>({
                   <ItemText label={item.label} current={isCurrent} />
                 </View>
                 {isCurrent ? (
-                  <VeloIcon name="check-circle" size={20} color={Velo.colors.brand} />
+                  <VeloIcon name="check" size={20} color={Velo.colors.brand} />
                 ) : (
                   <View style={styles.checkSpace} />
                 )}

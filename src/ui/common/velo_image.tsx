@@ -50,7 +50,7 @@ function FramePicture() {
       importantForAccessibility="no-hide-descendants"
       testID="image.frame"
     >
-      <VeloIcon name="flower" size={24} color={emptyIconColor} />
+      <VeloIcon name="flower-outline" size={24} color={emptyIconColor} />
     </View>
   );
 }
@@ -272,7 +272,7 @@ export function PrivateImage({ path, api, fit, semanticLabel, cacheWidth, testID
         accessibilityLabel={semanticLabel}
         testID="image.private.failed"
       >
-        <VeloIcon name="image-outline" size={32} color={Velo.colors.brand} />
+        <VeloIcon name="image-off-outline" size={32} color={Velo.colors.brand} />
       </View>
     );
   }
