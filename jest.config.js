@@ -9,6 +9,9 @@ const expoIgnore =
   '))';
 
 module.exports = {
+  // A cold run transforms React Native for every view worker at once; a rendered view test may then
+  // need far more than Jest's 5 s default on a busy machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logic',
