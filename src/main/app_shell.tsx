@@ -1,7 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 
+import { defaultBaseUrl } from '../core/endpoint';
 import { Velo } from '../core/theme';
+import { VeloApi } from '../data/api/velo_api';
+import { NetworkFrame } from '../ui/network_frame';
 
 /**
  * The rest of the app around the screens that follow the welcome: Paper under the brand theme. It is
@@ -14,5 +18,28 @@ export function AppShell({ children }: { children: ReactNode }) {
     <PaperProvider theme={theme} settings={Velo.paperSettings}>
       {children}
     </PaperProvider>
+  );
+}
+
+let sharedApi: VeloApi | null = null;
+
+/** The app's one API client, for the build's endpoint. */
+export function appApi(): VeloApi {
+  sharedApi ??= new VeloApi(defaultBaseUrl());
+  return sharedApi;
+}
+
+/**
+ * What floats over the screens: the network frame's offline notice. It draws into a layer that lets
+ * touches through to the screen below, so the welcome stays mounted while the shell loads.
+ */
+export function AppOverlays() {
+  const theme = useMemo(() => Velo.theme, []);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <ThemeProvider theme={theme}>
+        <NetworkFrame api={appApi()} />
+      </ThemeProvider>
+    </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { afterNextFrame } from '../core/frame';
 import { importAppShell } from './app_shell_import';
@@ -27,20 +27,29 @@ const idleTimeoutMs = 1000;
  * that frame started (the welcome's pictures) has had its turn: it is ready by the time the user
  * leaves the welcome, and neither the first frame nor the pictures wait for it.
  */
-export function usePreloadAppShell(drawn: boolean): void {
+export function usePreloadAppShell(drawn: boolean): AppShellModule | null {
+  const [shell, setShell] = useState<AppShellModule | null>(null);
   useEffect(() => {
     if (!drawn) return;
+    let live = true;
     let cancelIdle: (() => void) | undefined;
     const cancelFrame = afterNextFrame(() => {
       cancelIdle = whenIdle(() => {
-        loadAppShell().catch(() => undefined);
+        loadAppShell().then(
+          (loaded) => {
+            if (live) setShell(() => loaded);
+          },
+          () => undefined,
+        );
       });
     });
     return () => {
+      live = false;
       cancelFrame();
       cancelIdle?.();
     };
   }, [drawn]);
+  return shell;
 }
 
 function whenIdle(callback: () => void): () => void {

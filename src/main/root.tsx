@@ -1,10 +1,11 @@
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandWelcome } from '../brand_preview/brand_welcome';
 import { useInterFonts } from '../core/fonts_loader';
 import { usePreloadAppShell } from './app_shell_loader';
+import { AppStatusBar } from './status_bar';
 import { firstWindowMetrics } from './window_metrics';
 
 const noop = () => {};
@@ -16,12 +17,17 @@ const noop = () => {};
 export function Root() {
   const fontsReady = useInterFonts();
   const [metrics] = useState(firstWindowMetrics);
-  usePreloadAppShell(fontsReady);
+  const shell = usePreloadAppShell(fontsReady);
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <StatusBar style="dark" />
-      <BrandWelcome onSkip={noop} onSignIn={noop} />
+      <AppStatusBar />
+      <View style={styles.fill}>
+        <BrandWelcome onSkip={noop} onSignIn={noop} />
+        {shell ? <shell.AppOverlays /> : null}
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
