@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 import { createDevService } from '../devserver/service';
 import type { Benchmark, Figure } from './harness';
@@ -38,7 +38,36 @@ function gzipSizeOfScripts(dir: string): number {
   return total;
 }
 
-async function timeToVisible(url: string, selector: string): Promise<number> {
+type Target = { url: string; selector: string };
+
+/** Time from navigation until `selector` is in the viewport, in a fresh context. */
+async function timeToVisible(browser: Browser, { url, selector }: Target): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      (sel) => {
+        const el = document.querySelector(sel);
+        if (!el) return false;
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0
+          ? performance.now()
+          : false;
+      },
+      selector,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Median times of the targets, measured in turn (one load of each per round). */
+async function mediansToVisible(targets: Target[]): Promise<number[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: [
@@ -49,29 +78,11 @@ async function timeToVisible(url: string, selector: string): Promise<number> {
     ],
   });
   try {
-    const times: number[] = [];
+    const times = targets.map((): number[] => []);
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(url, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(
-        (sel) => {
-          const el = document.querySelector(sel);
-          if (!el) return false;
-          const box = el.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && box.left < innerWidth && box.right > 0
-            ? performance.now()
-            : false;
-        },
-        selector,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      times.push((await handle.jsonValue()) as number);
-      await context.close();
+      for (const [at, target] of targets.entries()) times[at].push(await timeToVisible(browser, target));
     }
-    return median(times);
+    return times.map(median);
   } finally {
     await browser.close();
   }
@@ -89,8 +100,10 @@ export const startup: Benchmark = {
     const blank = await createDevService({ port: 0, webRoot: blankOut });
     try {
       // Alternate so both see the same machine load.
-      const blankTime = await timeToVisible(blank.url + '/', '[data-testid="blank.text"]');
-      const appTime = await timeToVisible(app.url + '/', '[data-testid="welcome.caption.1"]');
+      const [blankTime, appTime] = await mediansToVisible([
+        { url: blank.url + '/', selector: '[data-testid="blank.text"]' },
+        { url: app.url + '/', selector: '[data-testid="welcome.caption.1"]' },
+      ]);
       return [
         {
           name: 'navigation to the first welcome caption (4× CPU throttling, median)',

@@ -10,6 +10,10 @@ jest.mock('react-native-paper', () => {
   mockPaperLoaded = true;
   return jest.requireActual('react-native-paper');
 });
+// The shell's network frame reads the connection state, which has no native module under Jest.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 let mockFontsReady = true;
 jest.mock('../core/fonts_loader', () => ({ useInterFonts: () => mockFontsReady }));
 jest.mock('./window_metrics', () => ({
