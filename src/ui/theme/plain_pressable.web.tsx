@@ -6,8 +6,8 @@ import type { PlainPressableProps } from './plain_pressable';
 /**
  * A button for the first frame in the browser: a `<button>` element that reports clicks, which the
  * browser already fires for a tap, a mouse click and Enter or Space. React Native for Web's
- * Pressable draws the same element but costs several times as much to mount (press responder, hover
- * and focus tracking), which adds up over the welcome's seven buttons. The device-only props do
+ * Pressable draws the same element but costs much more to mount (press responder, hover and focus
+ * tracking), which adds up over the welcome's seven buttons. The device-only props do
  * nothing here.
  */
 export function PlainPressable({
