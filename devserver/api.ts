@@ -103,8 +103,10 @@ export type ApiHandler = (context: ApiContext) => ApiAnswer | Promise<ApiAnswer>
 /**
  * "public": anyone may call it (a session, if any, is still passed on).
  * "session": needs a live session; without one the call gets 401 UNAUTHENTICATED.
+ * "device": a phone's own call, whose credential is in its body (push delivery receipts): it needs
+ * no session and no XSRF token, since no cookie gives it any authority.
  */
-export type Access = 'public' | 'session';
+export type Access = 'public' | 'session' | 'device';
 
 interface Route {
   readonly method: ApiMethod;

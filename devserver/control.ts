@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { API_METHODS, ApiError, type ApiMethod } from './api';
 import type { FaultSwitches } from './faults';
+import type { Activity, ActivityStore } from './customer_data';
 import { sendAnswer } from './pipeline';
 import type { Seed } from './seed';
 import { sessionRecord, type SessionStore } from './sessions';
@@ -48,9 +49,15 @@ function readObject(body: unknown): Record<string, unknown> | null {
 
 export function registerControlRoutes(
   app: FastifyInstance,
-  deps: { faults: FaultSwitches; sessions: SessionStore; seed: Seed; signIn: SignInDesk },
+  deps: {
+    faults: FaultSwitches;
+    sessions: SessionStore;
+    seed: Seed;
+    signIn: SignInDesk;
+    activity: ActivityStore;
+  },
 ): void {
-  const { faults, sessions, seed, signIn } = deps;
+  const { faults, sessions, seed, signIn, activity } = deps;
   const listing = () => ({ status: 200, body: { faults: faults.list() } });
 
   app.get('/__dev/faults', (request, reply) => {
@@ -123,6 +130,47 @@ export function registerControlRoutes(
     }
     sessions.signIn(session, userId);
     sendAnswer(reply, { status: 200, body: { session: sessionRecord(live.session) } });
+  });
+
+  // Body: {"session"?: "<cookie value>", "activeOrder"?: {...} | null, "reviewOrder"?: {...} | null,
+  // "unreadChats"?: [...]}. With a session, its profile's activity changes; without one, what every
+  // profile without activity of its own answers with.
+  app.post('/__dev/order-activity', (request, reply) => {
+    if (!allowed(request, reply)) return;
+    const body = readObject(request.body);
+    const bad = () =>
+      refuse(
+        reply,
+        new ApiError(
+          400,
+          'BAD_REQUEST',
+          'Expected {"session"?, "activeOrder"?, "reviewOrder"?, "unreadChats"?}.',
+        ),
+      );
+    if (!body) return bad();
+    const change: { -readonly [K in keyof Activity]?: Activity[K] } = {};
+    for (const key of ['activeOrder', 'reviewOrder'] as const) {
+      if (!(key in body)) continue;
+      const value = body[key];
+      if (value !== null && readObject(value) === null) return bad();
+      change[key] = value as Activity[typeof key];
+    }
+    if ('unreadChats' in body) {
+      if (!Array.isArray(body.unreadChats)) return bad();
+      change.unreadChats = body.unreadChats as Activity['unreadChats'];
+    }
+    if (body.session === undefined) {
+      activity.setDefault(change);
+    } else {
+      if (typeof body.session !== 'string') return bad();
+      const live = sessions.resolve(body.session);
+      if (live.kind !== 'live') {
+        refuse(reply, new ApiError(404, 'NOT_FOUND', 'No live session has that cookie value.'));
+        return;
+      }
+      activity.set(live.session.profileId, change);
+    }
+    sendAnswer(reply, { status: 200, body: {} });
   });
 
   // "?contact=<e-mail or phone as typed>": the code last sent there, {"challengeId", "code"}.

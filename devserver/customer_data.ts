@@ -174,9 +174,15 @@ export interface Activity {
  */
 export class ActivityStore {
   readonly #activity = new Map<string, Activity>();
+  #fallback: Activity = { activeOrder: null, reviewOrder: null, unreadChats: [] };
 
   get(profileId: string): Activity {
-    return this.#activity.get(profileId) ?? { activeOrder: null, reviewOrder: null, unreadChats: [] };
+    return this.#activity.get(profileId) ?? this.#fallback;
+  }
+
+  /** What every profile without activity of its own answers with (for development by hand). */
+  setDefault(activity: Partial<Activity>): void {
+    this.#fallback = { ...this.#fallback, ...activity };
   }
 
   /** Replaces the parts given; the others stay. */

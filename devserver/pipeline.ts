@@ -203,7 +203,11 @@ export function createApiHandler(deps: PipelineDeps) {
       return unauthenticated().toAnswer();
     }
     const xsrfHeader = headerText(request, 'x-xsrf-token');
-    if (isWrite(method) && !xsrfAccepted(sessionState, xsrfHeader, cookies, service)) {
+    if (
+      isWrite(method) &&
+      match.route.access !== 'device' &&
+      !xsrfAccepted(sessionState, xsrfHeader, cookies, service)
+    ) {
       return new ApiError(
         403,
         'FORBIDDEN_OR_CSRF',

@@ -34,6 +34,7 @@ import { orderActivityRoutes } from './routes/order_activity';
 import { orderRoutes } from './routes/orders';
 import { orderCreationRoutes } from './routes/orders_create';
 import { registerMobileUpdateRoutes, UpdateFeed } from './routes/mobile_updates';
+import { NotificationDesk, notificationRoutes, registerNotificationControl } from './routes/notifications';
 import { privateMediaRoutes, routedUrl } from './routes/private_media';
 import { privacyRoutes } from './routes/privacy';
 import { sessionRoutes } from './routes/session';
@@ -108,6 +109,11 @@ export interface DevState {
   clearRequests(): void;
   /** The in-app update feed; `updates.mode` switches what it offers. */
   readonly updates: UpdateFeed;
+  /**
+   * Notifications: `add(profileId, …)` puts one in a profile's inbox, `config` is what the push
+   * configuration answers, `devices()` and `receipts()` are what the app registered and reported.
+   */
+  readonly notifications: NotificationDesk;
 }
 
 export interface DevService {
@@ -156,8 +162,11 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const closing = new AbortController();
 
   const appPolicy = new AppPolicyDesk();
+  const notifications = new NotificationDesk(now);
   const router = new ApiRouter();
-  for (const module of [...ROUTE_MODULES, ...(options.routes ?? [])]) module(router);
+  for (const module of [...ROUTE_MODULES, notificationRoutes(notifications), ...(options.routes ?? [])]) {
+    module(router);
+  }
   const service: ServiceContext = {
     seed,
     sessions,
@@ -229,8 +238,9 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   // One catch-all route: the API does its own routing, so nothing is redirected or normalised.
   app.route({ method: [...API_METHODS, 'OPTIONS'], url: `${API_PREFIX}*`, handler: handleApi });
 
-  registerControlRoutes(app, { faults, sessions, seed, signIn });
+  registerControlRoutes(app, { faults, sessions, seed, signIn, activity: service.customer.activity });
   registerAppPolicyControl(app, appPolicy);
+  registerNotificationControl(app, notifications, sessions);
   const updates = new UpdateFeed();
   registerMobileUpdateRoutes(app, updates);
 
@@ -290,6 +300,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       requests: (pathFilter) => log.list(pathFilter),
       clearRequests: () => log.clear(),
       updates,
+      notifications,
     },
     close() {
       closed ??= (async () => {

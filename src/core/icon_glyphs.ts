@@ -61,6 +61,8 @@ export const iconGlyphs = {
   send: 984202,
   'share-variant': 984215,
   'shield-account-outline': 985618,
+  shopping: 984218,
+  'shopping-outline': 987605,
   sort: 984250,
   star: 984270,
   'star-half-full': 984272,

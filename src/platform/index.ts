@@ -2,10 +2,13 @@
 // running platform (name.native.ts on devices, name.web.ts in a browser, name.ts in Node).
 
 import { networkRoute } from './channels/network';
+import { notificationsChannel } from './channels/notifications';
 import { crypto } from './crypto';
 import { http } from './http';
 import { createLifecycle } from './lifecycle';
+import { createLocalNotifications } from './local_notifications';
 import { createPreferences } from './preferences';
+import { createPushMessaging } from './push_messaging';
 import { createSecureStore } from './secure_store';
 import type { Platform } from './types';
 import { urlOpener } from './url_opener';
@@ -25,6 +28,9 @@ export function defaultPlatform(): Platform {
     crypto,
     lifecycle: createLifecycle(),
     urlOpener,
+    pushMessaging: createPushMessaging(),
+    localNotifications: createLocalNotifications(),
+    notifications: notificationsChannel,
   };
   return shared;
 }

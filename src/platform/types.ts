@@ -152,6 +152,116 @@ export interface NetworkRouteChannel {
   subscribe(listener: () => void): () => void;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Push messages and local notifications
+
+/** The phone's answer about notifications; only "authorized" lets the app show them. */
+export type PushAuthorization = 'authorized' | 'denied' | 'not-determined' | 'provisional' | 'ephemeral';
+
+/** A push message as the push platform hands it over. */
+export interface PushRemoteMessage {
+  /** The data part: text values under text keys. */
+  data: Record<string, string>;
+  /** The notification part, when the message has one. */
+  notification: { title: string | null; body: string | null } | null;
+}
+
+/** Settings of the push project, fixed when the app is built. */
+export interface PushProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+/**
+ * The push platform (Firebase Cloud Messaging on devices). Where it does not exist (the web, Node)
+ * `initialize` fails and every other call fails or does nothing.
+ */
+export interface PushMessaging {
+  /** Whether this build can set the push platform up: a native configuration, or complete options. */
+  configured(options: PushProjectOptions): boolean;
+  /** Sets the platform up once; later calls resolve at once. */
+  initialize(options: PushProjectOptions): Promise<void>;
+  /** The handler of messages that arrive while the app is in the background or closed. */
+  setBackgroundMessageHandler(handler: (message: PushRemoteMessage) => Promise<void>): void;
+  /** Shows the system prompt where the phone still asks. */
+  requestPermission(): Promise<PushAuthorization>;
+  /** The current notification permission, without a prompt. */
+  permission(): Promise<PushAuthorization>;
+  /** The push token of this installation; null when there is none. */
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  /** Messages that arrive while the app is in the foreground. */
+  onMessage(listener: (message: PushRemoteMessage) => void): () => void;
+  /** System notifications of push messages tapped while the app ran in the background. */
+  onNotificationOpened(listener: (message: PushRemoteMessage) => void): () => void;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /** The message whose system notification launched the app, once; null when none did. */
+  initialNotification(): Promise<PushRemoteMessage | null>;
+}
+
+/** An Android notification channel; other platforms ignore channels. */
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  badge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  bypassDoNotDisturb: boolean;
+  audioUsage: 'notification';
+}
+
+/** A notification the app shows itself. */
+export interface LocalNotificationRequest {
+  /** Identifies the notification together with `tag`: a newer one with both equal replaces it. */
+  id: number;
+  tag: string;
+  title: string;
+  body: string;
+  /** Handed back to the tap callback and the launch details as it is. */
+  payload: string;
+  channelId: string;
+  channelName: string;
+  /** Android drawable name of the small icon. */
+  smallIcon: string;
+  importance: 'high';
+  priority: 'high';
+  /** 0xAARRGGBB. */
+  color: number;
+  audioUsage: 'notification';
+}
+
+export interface LocalNotificationsSetup {
+  /** Android drawable name of the default small icon. */
+  defaultIcon: string;
+  /** A notification the app showed was tapped; its payload, or null when it had none. */
+  onTap(payload: string | null): void;
+}
+
+/** Notifications the app shows itself (while it runs in the foreground). */
+export interface LocalNotifications {
+  /** Fails where the platform shows no notifications (the web, Node). */
+  initialize(setup: LocalNotificationsSetup): Promise<void>;
+  createChannel(channel: LocalNotificationChannel): Promise<void>;
+  show(notification: LocalNotificationRequest): Promise<void>;
+  /** Takes every notification of this app off the screen. */
+  cancelAll(): Promise<void>;
+  /** The payload of the notification of the app whose tap launched it; null when none did. */
+  launchPayload(): Promise<string | null>;
+}
+
+/** The "veloria.channels/notifications" channel. */
+export interface NotificationsChannel {
+  /** Opens the phone's notification settings of the app; fails where there are none. */
+  openSettings(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+
 export interface Platform {
   http: HttpClientFactory;
   networkRoute: NetworkRouteChannel;
@@ -160,4 +270,7 @@ export interface Platform {
   crypto: Crypto;
   lifecycle: Lifecycle;
   urlOpener: UrlOpener;
+  pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
+  notifications: NotificationsChannel;
 }

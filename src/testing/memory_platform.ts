@@ -2,12 +2,21 @@
 // the same data), a lifecycle the test moves, a URL opener that records, the real Web Crypto and
 // the real Node HTTP client, which tests point at a server of their own on loopback.
 
+import {
+  createMemoryNotificationsChannel,
+  type MemoryNotificationsChannel,
+} from '../platform/channels/notifications_memory';
+import {
+  createMemoryLocalNotifications,
+  type MemoryLocalNotifications,
+} from '../platform/local_notifications_memory';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory_lifecycle';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/memory_secure_store';
 import { createMemoryUrlOpener, type MemoryUrlOpener } from '../platform/memory_url_opener';
 import { createManualNetworkRoute, type ManualNetworkRoute } from '../platform/channels/network_manual';
 import { nodeHttp } from '../platform/node_http';
+import { createMemoryPushMessaging, type MemoryPushMessaging } from '../platform/push_messaging_memory';
 import type { HttpClient, HttpClientFactory, Platform, Preferences } from '../platform/types';
 import { webCrypto } from '../platform/web_crypto';
 
@@ -17,6 +26,9 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   urlOpener: MemoryUrlOpener;
   networkRoute: ManualNetworkRoute;
+  pushMessaging: MemoryPushMessaging;
+  localNotifications: MemoryLocalNotifications;
+  notifications: MemoryNotificationsChannel;
   /** Closes every HTTP client made through this platform; call it when the test ends. */
   dispose(): void;
 }
@@ -43,6 +55,9 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): M
     lifecycle: overrides.lifecycle ?? createMemoryLifecycle(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
     networkRoute: overrides.networkRoute ?? createManualNetworkRoute(),
+    pushMessaging: overrides.pushMessaging ?? createMemoryPushMessaging(),
+    localNotifications: overrides.localNotifications ?? createMemoryLocalNotifications(),
+    notifications: overrides.notifications ?? createMemoryNotificationsChannel(),
     dispose() {
       for (const client of clients) client.close();
       clients.clear();

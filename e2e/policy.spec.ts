@@ -1,0 +1,53 @@
+import { resolve } from 'node:path';
+
+import { createDevService } from '../devserver/service';
+import { expect, test } from './fixtures';
+
+// The policy is one switch for the whole service, so these tests get a service of their own.
+type Service = Awaited<ReturnType<typeof createDevService>>;
+let service: Service;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  service = await createDevService({ port: 0, webRoot: resolve(__dirname, '../dist') });
+});
+
+test.afterAll(async () => {
+  await service.close();
+});
+
+test.afterEach(() => {
+  service.state.appPolicy.set('OPEN');
+});
+
+test('a blocked service shows the access screen; once it is open again, "Проверить ещё раз" reveals the app', async ({
+  page,
+}) => {
+  service.state.appPolicy.set('BLOCKED');
+  await page.goto(service.url + '/favorites');
+  await expect(page.getByText('Veloria на обслуживании')).toBeVisible();
+  // The app below the cover is out of reach.
+  await expect(page.getByTestId('nav.item.2')).toBeHidden();
+
+  service.state.appPolicy.set('OPEN');
+  await page.getByRole('button', { name: 'Проверить ещё раз' }).click();
+  await expect(page.getByText('Veloria на обслуживании')).toBeHidden();
+  await expect(page.getByTestId('nav.item.2')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a start-up message closes with its button and does not come back in the same run', async ({ page }) => {
+  service.state.appPolicy.set('MODAL_APP_START');
+  await page.goto(service.url + '/favorites');
+  const modal = page.getByRole('dialog', { name: 'Добро пожаловать' });
+  await expect(modal).toBeVisible();
+  await page.getByRole('button', { name: 'Понятно' }).click();
+  await expect(modal).toBeHidden();
+
+  // Moving around the app, and a fresh check of the policy, leave it closed.
+  await page.getByTestId('nav.item.1').click();
+  await page.getByTestId('nav.item.2').click();
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.waitForTimeout(1500);
+  await expect(modal).toBeHidden();
+});

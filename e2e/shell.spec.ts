@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const firstCaption = 'Порадуйте близких цветами и тёплым сюрпризом';
+
+function tab(page: Page, index: number) {
+  return page.getByTestId(`nav.item.${index}`);
+}
+
+/** Leaves the carousel of a first start for the home tab. */
+async function skipWelcome(page: Page, app: string) {
+  await page.goto(app + '/');
+  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+}
+
+test('a first start shows the carousel once; skipping it shows the home tab, also after a reload', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app + '/');
+  await expect(page.getByText(firstCaption)).toBeVisible();
+  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await expect(page.getByText(firstCaption)).toBeHidden();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Veloria', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(firstCaption)).toBeHidden();
+});
+
+test('each tab keeps its pages while another is shown, and its item returns it to its first page', async ({
+  page,
+  app,
+}) => {
+  await skipWelcome(page, app);
+  await page.getByTestId('appbar.notifications').click();
+  const nested = page.getByRole('heading', { name: 'Уведомления' });
+  await expect(nested).toBeVisible();
+
+  await tab(page, 1).click();
+  await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
+  await expect(nested).toBeHidden();
+
+  await tab(page, 0).click();
+  await expect(nested).toBeVisible();
+  // The item of the tab shown returns the tab to its first page.
+  await tab(page, 0).click();
+  await expect(nested).toBeHidden();
+  await expect(page.getByTestId('appbar.city')).toBeVisible();
+});
+
+test('at 1200 px the side rail takes the place of the bottom bar', async ({ browser, app }) => {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 860 } });
+  const page = await context.newPage();
+  await skipWelcome(page, app);
+  await expect(page.getByTestId('nav.rail')).toBeVisible();
+  await expect(page.getByTestId('nav.bar')).toHaveCount(0);
+  await tab(page, 3).click();
+  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+  await context.close();
+});
+
+test('a link to "/cart?x=1" opens the cart tab', async ({ page, app }) => {
+  await page.goto(app + '/cart?x=1');
+  await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText(firstCaption)).toBeHidden();
+});
+
+test('a page the app does not have says so, and "На главную" selects the home tab', async ({ page, app }) => {
+  await page.goto(app + '/favorites');
+  await expect(tab(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Страница не найдена')).toBeVisible();
+  await page.getByRole('button', { name: 'На главную' }).click();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('appbar.city')).toBeVisible();
+});

@@ -1,0 +1,51 @@
+// PushHost owns the app's one push controller: it makes it when it mounts, starts it without
+// waiting, hands it down through PushScope and disposes it when it unmounts. Views below read it
+// with `usePushController()`, which re-renders them on each of its notifications.
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import type { Scheduler } from '../../core/scheduler';
+import { useListenable } from '../../core/use_listenable';
+import type { Platform } from '../../platform/types';
+import type { CustomerStore } from '../customer_store/customer_store';
+import { PushController } from './controller';
+
+const PushContext = createContext<PushController | null>(null);
+
+export function PushScope({ controller, children }: { controller: PushController | null; children?: ReactNode }) {
+  return <PushContext.Provider value={controller}>{children}</PushContext.Provider>;
+}
+
+/** The controller of the nearest push scope, or null; the caller re-renders on its notifications. */
+export function usePushController(): PushController | null {
+  return useListenable(useContext(PushContext));
+}
+
+PushScope.maybeOf = usePushController;
+
+export interface PushHostProps {
+  store: CustomerStore;
+  /** The app's platform by default (tests give the in-memory one). */
+  platform?: Platform;
+  scheduler?: Scheduler;
+  children?: ReactNode;
+}
+
+/**
+ * Made in an effect, not while rendering: a render may run twice or be thrown away, and a
+ * controller listens to the store from its construction. Until the effect has run the scope holds
+ * null, as where push does not exist. Give the host `key` of the store, so a new store gets a new
+ * host; a new store given to the same host also gets a new controller.
+ */
+export function PushHost({ store, platform, scheduler, children }: PushHostProps) {
+  const [controller, setController] = useState<PushController | null>(null);
+  useEffect(() => {
+    const made = new PushController(store, { platform, scheduler });
+    setController(made);
+    made.start().catch(() => undefined);
+    return () => {
+      made.dispose();
+      setController((current) => (current === made ? null : current));
+    };
+  }, [store, platform, scheduler]);
+  return <PushScope controller={controller}>{children}</PushScope>;
+}

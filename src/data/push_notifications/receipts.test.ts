@@ -1,0 +1,101 @@
+import { restartMemoryPlatform } from '../../testing/memory_platform';
+import { pushHarness, type PushHarness } from '../../testing/push_harness';
+import { eventually } from '../../testing/store_harness';
+import { pushBackgroundMessage } from './background_message';
+import { loadPushIdentity } from './identity';
+import { flushReceipts, queueReceipt, receiptQueueKey } from './receipts';
+import { registerDevice } from './registration';
+
+let t: PushHarness;
+let profileId: string;
+
+beforeEach(async () => {
+  t = await pushHarness();
+  profileId = await t.signIn();
+});
+
+afterEach(async () => {
+  await t.close();
+});
+
+async function queuedIds(): Promise<string[]> {
+  const text = await t.h.platform.preferences.getString(receiptQueueKey(t.h.api.baseUrl));
+  return Object.keys(JSON.parse(text ?? '{}'));
+}
+
+function notifications(count: number): string[] {
+  return Array.from({ length: count }, () => t.h.service.state.notifications.add(profileId).id);
+}
+
+async function registered(): Promise<void> {
+  await registerDevice(t.h.api, await loadPushIdentity(t.h.platform.secureStore), 'memory-token-1');
+}
+
+test('a full queue keeps 500, dropping the receipt whose key sorts first', async () => {
+  const ids = Array.from({ length: 501 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+  for (const id of ids) await queueReceipt(t.h.api, t.h.platform.preferences, id, 'RECEIVED');
+  // The same receipt again replaces the one queued.
+  await queueReceipt(t.h.api, t.h.platform.preferences, ids[500], 'RECEIVED');
+
+  const queued = await queuedIds();
+  expect(queued).toHaveLength(500);
+  expect(queued[0]).toBe(`${ids[1]}.RECEIVED`);
+  expect(queued).toContain(`${ids[500]}.RECEIVED`);
+});
+
+test('a flush sends 100 receipts, oldest first; the rest wait for the next flush', async () => {
+  await registered();
+  const ids = notifications(150);
+  for (const id of ids) await queueReceipt(t.h.api, t.h.platform.preferences, id, 'DISPLAY_REQUESTED');
+
+  await flushReceipts(t.h.api, t.h.platform.preferences);
+
+  const sent = t.h.service.state.notifications.receipts();
+  expect(sent.map((r) => r.notificationId)).toEqual(ids.slice(0, 100));
+  expect(await queuedIds()).toHaveLength(50);
+  // Device-authenticated: no XSRF token is needed or sent by a client without a session start.
+  expect(t.h.service.state.requests(`notifications/${ids[0]}/events`)[0].body).toEqual({
+    device: sent[0].device,
+    secret: expect.stringMatching(/^[0-9a-f]{64}$/),
+    event: 'DISPLAY_REQUESTED',
+  });
+});
+
+test('a refused receipt (404) is dropped and the flush goes on; a 500 stops it and keeps the rest', async () => {
+  await registered();
+  const [kept, failing, later] = notifications(3);
+  const unknown = 'ffffffff-ffff-4fff-8fff-ffffffffffff';
+  for (const id of [unknown, kept, failing, later]) {
+    await queueReceipt(t.h.api, t.h.platform.preferences, id, 'OPENED');
+  }
+  t.h.service.faults.set(`notifications/${failing}/events`, { kind: 'status', status: 500, times: 1 });
+
+  await expect(flushReceipts(t.h.api, t.h.platform.preferences)).rejects.toMatchObject({ status: 500 });
+
+  expect(t.h.service.state.notifications.receipts().map((r) => r.notificationId)).toEqual([kept]);
+  expect(await queuedIds()).toEqual([`${failing}.OPENED`, `${later}.OPENED`]);
+});
+
+test('a background message with the network down leaves "RECEIVED", sent once the app starts and registers', async () => {
+  const [id] = notifications(1);
+  const background = restartMemoryPlatform(t.h.platform);
+  t.h.service.faults.set(`notifications/${id}/events`, { kind: 'drop', times: 1 });
+  try {
+    await pushBackgroundMessage(
+      { data: { notificationId: id }, notification: { title: 'Заказ', body: 'Собран' } },
+      { platform: background, settings: async () => ({ baseUrl: t.h.service.apiBase }) },
+    );
+    // Its short-lived client is closed: no route subscription is left behind.
+    expect(background.networkRoute.listenerCount).toBe(0);
+  } finally {
+    background.dispose();
+  }
+  expect(await queuedIds()).toEqual([`${id}.RECEIVED`]);
+  expect(t.h.service.state.notifications.receipts()).toEqual([]);
+
+  const controller = t.controller();
+  await controller.start();
+  await eventually(() => t.h.service.state.notifications.receipts().length === 1);
+  expect(t.h.service.state.notifications.receipts()[0]).toMatchObject({ notificationId: id, event: 'RECEIVED' });
+  expect(await queuedIds()).toEqual([]);
+});

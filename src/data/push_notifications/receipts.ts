@@ -1,0 +1,133 @@
+// Delivery receipts: what happened to each push message, reported to the service. They are queued
+// in the preferences store first, so that neither the background handler (which may run while the
+// app does not) nor a missing network loses them, and sent in batches.
+//
+// The queue of one endpoint is one record, {"<id>.<event>": {"id", "event"}} in the order the
+// receipts were queued: the preferences store cannot list its keys. Changes to it run one after
+// another within the app's JavaScript context, which the background handler shares on a phone.
+import type { Preferences } from '../../platform/types';
+import { ApiFailure } from '../api/api_failure';
+import { base64UrlOfText } from '../api/base64url';
+import { pathSegment } from '../api/query';
+import type { VeloApi } from '../api/velo_api';
+import { loadPushIdentity } from './identity';
+import { uuidPattern } from './notification_route';
+
+export type ReceiptEvent = 'RECEIVED' | 'SUPPRESSED_FOREGROUND' | 'DISPLAY_REQUESTED' | 'OPENED';
+
+export interface Receipt {
+  readonly id: string;
+  readonly event: string;
+}
+
+/** Receipts kept per endpoint; a full queue drops the ones whose keys sort first. */
+export const receiptLimit = 500;
+/** Receipts sent by one flush. */
+export const receiptBatch = 100;
+
+/** Answers after which the service will never take the receipt. */
+const refusals = new Set([403, 404, 422]);
+
+/** Where the receipts of the endpoint at `baseUrl` are queued. */
+export function receiptQueueKey(baseUrl: string): string {
+  return `push.receipt.${base64UrlOfText(baseUrl)}.queue`;
+}
+
+type Queue = Record<string, unknown>;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The queue as stored; an unreadable record counts as empty and is written over by the next change. */
+async function readQueue(preferences: Preferences, key: string): Promise<Queue> {
+  const text = await preferences.getString(key);
+  if (text === null) return {};
+  try {
+    const queue: unknown = JSON.parse(text);
+    return isObject(queue) ? queue : {};
+  } catch {
+    return {};
+  }
+}
+
+const changes = new WeakMap<Preferences, Promise<void>>();
+
+/** Reads, changes and writes the queue after every change before it has ended. */
+function changeQueue(preferences: Preferences, key: string, change: (queue: Queue) => void): Promise<void> {
+  const previous = changes.get(preferences) ?? Promise.resolve();
+  const next = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const queue = await readQueue(preferences, key);
+      change(queue);
+      await preferences.setString(key, JSON.stringify(queue));
+    });
+  changes.set(preferences, next);
+  return next;
+}
+
+function receiptOf(value: unknown): Receipt | null {
+  if (!isObject(value) || typeof value.id !== 'string' || typeof value.event !== 'string') return null;
+  return uuidPattern.test(value.id) && value.event !== '' ? { id: value.id, event: value.event } : null;
+}
+
+/** Queues one receipt of a notification; an id that is not a UUID queues nothing. */
+export async function queueReceipt(
+  client: VeloApi,
+  preferences: Preferences,
+  notificationId: string,
+  event: ReceiptEvent,
+): Promise<void> {
+  if (!uuidPattern.test(notificationId)) return;
+  const entry = `${notificationId}.${event}`;
+  await changeQueue(preferences, receiptQueueKey(client.baseUrl), (queue) => {
+    delete queue[entry];
+    const keys = Object.keys(queue).sort();
+    for (const key of keys.slice(0, Math.max(0, keys.length - (receiptLimit - 1)))) delete queue[key];
+    queue[entry] = { id: notificationId, event };
+  });
+}
+
+/**
+ * Sends up to 100 queued receipts, oldest first, each removed once the service took it or refused
+ * it for good (403, 404, 422). Any other failure ends the flush and keeps the rest for the next one.
+ * Receipts carry the device's id and secret and are sent without the customer's session.
+ */
+export function flushReceipts(client: VeloApi, preferences: Preferences): Promise<void> {
+  // One flush at a time: two at once would send the same receipts twice.
+  const previous = flushes.get(preferences) ?? Promise.resolve();
+  const run = previous.catch(() => undefined).then(() => sendQueued(client, preferences));
+  flushes.set(preferences, run);
+  return run;
+}
+
+const flushes = new WeakMap<Preferences, Promise<void>>();
+
+async function sendQueued(client: VeloApi, preferences: Preferences): Promise<void> {
+  const key = receiptQueueKey(client.baseUrl);
+  // Receipts the background handler queued are read from the platform, not from a copy.
+  await preferences.reload();
+  const queue = await readQueue(preferences, key);
+  const entries = Object.entries(queue).slice(0, receiptBatch);
+  if (entries.length === 0) return;
+  const identity = await loadPushIdentity(client.secureStore);
+  const remove = (entry: string) => changeQueue(preferences, key, (stored) => void delete stored[entry]);
+  for (const [entry, value] of entries) {
+    const receipt = receiptOf(value);
+    // A broken entry could never be sent and would hold up every receipt behind it.
+    if (receipt === null) {
+      await remove(entry);
+      continue;
+    }
+    try {
+      await client.request(`notifications/${pathSegment(receipt.id)}/events`, {
+        method: 'POST',
+        body: { device: identity.id, secret: identity.secret, event: receipt.event },
+      });
+    } catch (error) {
+      if (!(error instanceof ApiFailure) || !refusals.has(error.status)) throw error;
+    }
+    await remove(entry);
+  }
+}

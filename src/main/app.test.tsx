@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { appHarness, type AppHarness } from '../testing/app_harness';
+import { welcomeSeenKey } from './welcome_check';
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+const skipLabel = 'Пропустить';
+const wait = { timeout: 8000 };
+
+let app: AppHarness;
+
+beforeEach(async () => {
+  app = await appHarness();
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+function tabItem(index: number) {
+  return screen.getByTestId(`nav.item.${index}`);
+}
+
+async function homeShown() {
+  await waitFor(() => expect(tabItem(0)).toBeSelected(), wait);
+}
+
+describe('first-run gate', () => {
+  test('a first start without a signed-in customer shows the carousel; skipping it shows home and is remembered', async () => {
+    await app.start();
+    const skip = await screen.findByText(skipLabel, {}, wait);
+    await act(async () => fireEvent.press(skip));
+    await homeShown();
+    expect(screen.queryByText(skipLabel)).toBeNull();
+    await waitFor(async () => expect(await app.platform.preferences.getString(welcomeSeenKey)).toBe('true'));
+  });
+
+  test('once the carousel has been left, a start goes straight to the shell', async () => {
+    await app.platform.preferences.setString(welcomeSeenKey, 'true');
+    await app.start();
+    await homeShown();
+    expect(screen.queryByText(skipLabel)).toBeNull();
+  });
+
+  test('the sign-in page opened from the carousel leads to the shell, whichever way it is left', async () => {
+    await app.start();
+    const signIn = await screen.findByText('Авторизоваться', {}, wait);
+    await act(async () => fireEvent.press(signIn));
+    const home = await screen.findByText('На главную', {}, wait);
+    await act(async () => fireEvent.press(home));
+    await homeShown();
+    expect(screen.queryByText(skipLabel)).toBeNull();
+  });
+});
+
+describe('shell', () => {
+  beforeEach(async () => {
+    await app.platform.preferences.setString(welcomeSeenKey, 'true');
+  });
+
+  test('a start path other than "/" opens after the first frame: a tab root selects its tab', async () => {
+    await app.start({ url: '/favorites?utm_source=mail' });
+    await waitFor(() => expect(tabItem(2)).toBeSelected(), wait);
+  });
+
+  test('a start page is pushed on the home tab; tapping the selected tab returns to its first page', async () => {
+    await app.start({ url: '/shops' });
+    expect(await screen.findByText('Магазины', {}, wait)).toBeOnTheScreen();
+    expect(tabItem(0)).toBeSelected();
+    await act(async () => fireEvent.press(tabItem(0)));
+    await waitFor(() => expect(screen.queryByText('Магазины')).toBeNull());
+    expect(screen.getByTestId('appbar.city')).toBeOnTheScreen();
+  });
+
+  test('the bottom bar is gone while the checkout shows', async () => {
+    await app.start({ url: '/checkout' });
+    await waitFor(() => expect(screen.queryByTestId('nav.item.0')).toBeNull(), wait);
+  });
+
+  test('the active order bar shows only at the root of the home and account tabs', async () => {
+    app.service.state.customer.activity.setDefault({
+      activeOrder: {
+        id: 'order-1',
+        status: 'preparing',
+        payment_status: 'paid',
+        product_title: 'Пионы',
+        product_image_url: '',
+        shop_name: 'Лаванда',
+        created_at: '2026-12-21T10:00:00Z',
+      },
+    });
+    await app.start();
+    expect(await screen.findByTestId('shell.activeOrder', {}, wait)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(tabItem(1)));
+    expect(screen.queryByTestId('shell.activeOrder')).toBeNull();
+    await act(async () => fireEvent.press(tabItem(4)));
+    expect(await screen.findByTestId('shell.activeOrder')).toBeOnTheScreen();
+    // The bar opens the order over the account tab; there it is no longer at its root.
+    await act(async () => fireEvent.press(screen.getByTestId('shell.activeOrder')));
+    await waitFor(() => expect(screen.queryByTestId('shell.activeOrder')).toBeNull());
+  });
+});

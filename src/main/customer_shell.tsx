@@ -1,0 +1,262 @@
+// The customer shell: five tabs, each a stack of app-route pages, switched from the bottom bar or
+// the side rail; the active order bar above the bar; the city sheet; and `open`, the one way screens
+// navigate. The logic lives in ShellController; this module draws it inside the app's one
+// navigation container.
+
+import { type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { policyAllowsPop } from '../app_control/navigation';
+import { useAppControl } from '../app_control/scope';
+import { useListenable } from '../core/use_listenable';
+import type { CustomerStore } from '../data/customer_store/customer_store';
+import { defaultPlatform } from '../platform';
+import type { Lifecycle } from '../platform/types';
+import { customerText } from '../ui/common/customer_text';
+import { useKeyboardShown } from '../ui/common/page_layout';
+import { useBackDispatcher } from '../ui/navigation/root_back_guard';
+import { VeloNavigation } from '../ui/navigation/velo_navigation';
+import { ActiveOrderBar } from '../ui/orders/active_order_bar';
+import { useMaybeSnackBar } from '../ui/snack_bar';
+import { tabRoots } from './app_route';
+import { CitySheet } from './city_sheet';
+import { createIndexedTabs } from './indexed_tabs';
+import { RoutePage } from './route_page';
+import { accountTab, cityNames, homeTab, pageScreen, ShellController, tabNames } from './shell_controller';
+import { ShellContext, TabContext, useShell, type ShellApi } from './shell_context';
+import { useShellPush } from './shell_push';
+
+const Tabs = createIndexedTabs() as unknown as {
+  Navigator: ComponentType<{
+    currentTab: number;
+    builtTabs: ReadonlySet<number>;
+    initialRouteName?: string;
+    children: ReactNode;
+  }>;
+  Screen: ComponentType<{ name: string; component: ComponentType<object> }>;
+};
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+export type CustomerShellProps = {
+  store: CustomerStore;
+  /** The path opened once the first frame is out; "/" for the home page. */
+  path: string;
+  /** The app's navigation container (for the tab stacks' state). */
+  navigation: NavigationContainerRefWithCurrent<ParamListBase>;
+  /** The service's web host: links of other hosts are ignored by `open`. */
+  webHost: string;
+  /** The platform's lifecycle when not given. */
+  lifecycle?: Lifecycle;
+  /** Registers the shell with the container's state changes; returns the unsubscribe. */
+  subscribeState: (listener: () => void) => () => void;
+  /** Told the shell's controller once it runs, and null when it goes away. */
+  onReady?: (controller: ShellController | null) => void;
+};
+
+const wideWidth = 840;
+const extendedWidth = 1180;
+
+export function CustomerShell({
+  store,
+  path,
+  navigation,
+  webHost,
+  lifecycle,
+  subscribeState,
+  onReady,
+}: CustomerShellProps) {
+  const snackBars = useMaybeSnackBar();
+  const [controller] = useState(
+    () =>
+      new ShellController({
+        store,
+        webHost,
+        lifecycle: lifecycle ?? defaultPlatform().lifecycle,
+        dismissKeyboard: () => Keyboard.dismiss(),
+      }),
+  );
+  useListenable(controller);
+  useListenable(store);
+  useEffect(() => {
+    controller.setCityErrorHandler(
+      snackBars ? (error) => snackBars.show({ message: customerText(error) }) : null,
+    );
+  }, [controller, snackBars]);
+
+  // Start-up and disposal.
+  useEffect(() => {
+    controller.start(path);
+    onReady?.(controller);
+    return () => {
+      onReady?.(null);
+      controller.dispose();
+    };
+    // The start path is read once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  // Follow the container's state: the top route of each tab, and pushes waiting for a stack.
+  useEffect(() => {
+    controller.attach({
+      rootState: () => (navigation.isReady() ? navigation.getRootState() : undefined),
+      dispatch: (action) => navigation.dispatch(action),
+    });
+    const unsubscribe = subscribeState(() => controller.sync());
+    return () => {
+      unsubscribe();
+      controller.attach(null);
+    };
+  }, [controller, navigation, subscribeState]);
+
+  // The back routine of the app's back dispatcher.
+  const dispatcher = useBackDispatcher();
+  useEffect(() => {
+    if (!dispatcher) return;
+    dispatcher.setShellRoutine(controller.back);
+    return () => {
+      dispatcher.setShellRoutine(null);
+    };
+  }, [dispatcher, controller]);
+
+  // Opened notifications, and the route shown for foreground suppression.
+  useShellPush(controller);
+
+  // The city sheet.
+  const [sheet, setSheet] = useState<{ current: string; resolve: (name: string | null) => void } | null>(
+    null,
+  );
+  useEffect(() => {
+    controller.setCityPicker(
+      (current) =>
+        new Promise<string | null>((resolve) => {
+          setSheet({ current, resolve });
+        }),
+    );
+    return () => controller.setCityPicker(null);
+  }, [controller]);
+  const closeSheet = useCallback(
+    (name: string | null) => {
+      setSheet((shown) => {
+        shown?.resolve(name);
+        return null;
+      });
+    },
+    [setSheet],
+  );
+
+  const api = useMemo<ShellApi>(
+    () => ({ controller, store, open: controller.open, selectCity: controller.selectCity }),
+    [controller, store],
+  );
+
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const wide = width >= wideWidth;
+  const checkout = controller.onCheckout;
+  const tab = controller.currentTab;
+  const activeOrder = store.activeOrder;
+  const showOrderBar =
+    activeOrder !== null &&
+    (tab === homeTab || tab === accountTab) &&
+    controller.atTabRoot(tab) &&
+    !keyboardShown;
+
+  const navigationProps = {
+    currentIndex: tab,
+    cartCount: store.count,
+    favoritesCount: store.favoriteRows.length,
+    unreadDialogs: store.unreadDialogs,
+    onSelect: controller.selectSection,
+  };
+
+  return (
+    <ShellContext.Provider value={api}>
+      <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]} testID="shell">
+        <View style={styles.row}>
+          {wide && !checkout ? (
+            <>
+              <VeloNavigation {...navigationProps} rail extended={width >= extendedWidth} />
+              <View style={styles.divider} />
+            </>
+          ) : null}
+          <View style={styles.fill} accessibilityRole="none">
+            <Tabs.Navigator currentTab={tab} builtTabs={controller.builtTabs} initialRouteName={tabNames[0]}>
+              {tabNames.map((name, index) => (
+                <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
+              ))}
+            </Tabs.Navigator>
+          </View>
+        </View>
+        {checkout ? (
+          <View style={{ height: insets.bottom }} />
+        ) : (
+          <View>
+            {showOrderBar && activeOrder ? (
+              <ActiveOrderBar
+                order={activeOrder}
+                api={store.api}
+                wide={wide}
+                onOpen={() => controller.open(`/orders/${String(activeOrder.id ?? '')}`)}
+              />
+            ) : null}
+            {!wide ? (
+              <VeloNavigation {...navigationProps} rail={false} extended={false} />
+            ) : (
+              <View style={{ height: insets.bottom }} />
+            )}
+          </View>
+        )}
+      </View>
+      <CitySheet
+        visible={sheet !== null}
+        current={sheet?.current ?? controller.cityName}
+        cities={cityNames}
+        onClose={closeSheet}
+      />
+    </ShellContext.Provider>
+  );
+}
+
+/** One tab's stack of app-route pages, starting at the tab's root path. */
+function TabStack({ tab }: { tab: number }) {
+  const shell = useShell();
+  const control = useAppControl();
+  useListenable(control);
+  useListenable(shell.controller);
+  const current = shell.controller.currentTab === tab;
+  const gestures = current && shell.controller.shellRouteCurrent() && (!control || policyAllowsPop(control));
+  return (
+    <TabContext.Provider value={tab}>
+      <Stack.Navigator
+        initialRouteName={pageScreen}
+        screenOptions={{
+          headerShown: false,
+          animation: current ? 'default' : 'none',
+          gestureEnabled: gestures,
+        }}
+      >
+        <Stack.Screen name={pageScreen} component={RoutePage} initialParams={{ path: tabRoots[tab] }} />
+      </Stack.Navigator>
+    </TabContext.Provider>
+  );
+}
+
+const tabStacks: ComponentType<object>[] = tabNames.map((_, index) => {
+  function TabStackAt() {
+    return <TabStack tab={index} />;
+  }
+  TabStackAt.displayName = `TabStack${index}`;
+  return TabStackAt;
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { flex: 1, flexDirection: 'row' },
+  fill: { flex: 1 },
+  divider: { width: 1, backgroundColor: '#E8E1E3' },
+});

@@ -1,0 +1,99 @@
+// One page of a tab stack, built from its app route: the frame (none, the home header, a nested app
+// bar, with or without the scrolling header) around the screen the route table names.
+
+import { useRoute } from '@react-navigation/native';
+import { memo, type ReactNode } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
+
+import { useListenable } from '../core/use_listenable';
+import { CustomerAppBar, customerAppBarHeight } from '../ui/navigation/customer_app_bar';
+import { NestedAppBar, nestedAppBarHeight } from '../ui/navigation/nested_app_bar';
+import { NotFoundPage } from '../ui/navigation/not_found_page';
+import { ScrollHeaderScaffold } from '../ui/navigation/scroll_header';
+import { PageTitleScope } from '../ui/page_title_scope';
+import { usePopPage, useShell } from './shell_context';
+import { routeFrame, routeScreen, type RouteScreen } from './route_table';
+import { screenFor } from './screens';
+import { useShellPushState } from './shell_push';
+
+type RouteParams = { path?: string };
+
+export const RoutePage = memo(function RoutePage() {
+  const route = useRoute();
+  const path = (route.params as RouteParams | undefined)?.path ?? '/';
+  return <AppRoutePage path={path} />;
+});
+
+/** The page of one app route, inside the shell. */
+export function AppRoutePage({ path }: { path: string }) {
+  const shell = useShell();
+  const push = useShellPushState();
+  const hasPush = push !== null;
+  const frame = routeFrame(path, { hasPush });
+  const screen = routeScreen(path, { hasPush });
+  const body = <PageTitleScope title={frame.title}>{renderScreen(screen)}</PageTitleScope>;
+
+  if (frame.frame === 'none') return <View style={styles.fill}>{body}</View>;
+  if (frame.frame === 'home') return <HomeFrame>{body}</HomeFrame>;
+  return (
+    <NestedFrame title={frame.title} scrolling={frame.frame === 'scroll'}>
+      {body}
+    </NestedFrame>
+  );
+
+  function renderScreen(described: RouteScreen): ReactNode {
+    const Screen = screenFor(described.screen);
+    if (Screen) return <Screen screen={described} shell={shell} push={push} />;
+    return <NotFoundPage onHome={() => shell.open('/')} />;
+  }
+}
+
+function HomeFrame({ children }: { children: ReactNode }) {
+  const shell = useShell();
+  const push = useShellPushState();
+  useListenable(shell.controller);
+  const appBar = (
+    <CustomerAppBar
+      cityName={shell.controller.cityName}
+      home
+      onCity={() => void shell.selectCity()}
+      onNotifications={push ? () => shell.open('/notifications') : undefined}
+      onAccount={() => shell.open('/account')}
+      unread={push?.unread ?? 0}
+    />
+  );
+  return (
+    <ScrollHeaderScaffold appBar={appBar} appBarHeight={customerAppBarHeight}>
+      {children}
+    </ScrollHeaderScaffold>
+  );
+}
+
+function NestedFrame({
+  title,
+  scrolling,
+  children,
+}: {
+  title: string | null;
+  scrolling: boolean;
+  children: ReactNode;
+}) {
+  const pop = usePopPage();
+  if (title === null) return <View style={styles.fill}>{children}</View>;
+  const appBar = <NestedAppBar title={title} onBack={pop} />;
+  if (scrolling) {
+    return (
+      <ScrollHeaderScaffold appBar={appBar} appBarHeight={nestedAppBarHeight(PixelRatio.getFontScale())}>
+        {children}
+      </ScrollHeaderScaffold>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {appBar}
+      <View style={styles.fill}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });

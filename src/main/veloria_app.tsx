@@ -1,0 +1,365 @@
+// The top of the app below the providers: the endpoint's one API client and customer store, the
+// runtime policy and update frames, the network frame, the back dispatcher, and the one navigation
+// container with its root stack: the first-run gate (which becomes the shell) and the root pages.
+
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { BackHandler, Linking, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppControl, policyUrlFor } from '../app_control/controller';
+import { AppControlFrame } from '../app_control/frame';
+import { BrandLoading } from '../brand_preview/brand_loading';
+import { BrandWelcome } from '../brand_preview/brand_welcome';
+import { DebugApiScope, DebugApiSettings, webOrigin as buildWebOrigin } from '../core/endpoint';
+import { realScheduler } from '../core/scheduler';
+import { VeloApi } from '../data/api/velo_api';
+import { CustomerStore } from '../data/customer_store/customer_store';
+import { PushHost } from '../data/push_notifications/push_scope';
+import { defaultPlatform } from '../platform';
+import { installedBuild } from '../platform/channels/updates';
+import { systemKeyboard } from '../platform/keyboard';
+import type { Platform } from '../platform/types';
+import { NetworkFrame } from '../ui/network_frame';
+import { BackDispatcher, snackBarHint } from '../ui/navigation/back_dispatcher';
+import { RootBackGuard, useRaiseBackGuard } from '../ui/navigation/root_back_guard';
+import { NotFoundPage } from '../ui/navigation/not_found_page';
+import { useMaybeSnackBar } from '../ui/snack_bar';
+import { UpdateController } from '../updates/controller';
+import { UpdateFrame } from '../updates/update_frame';
+import { webHostOf } from './open_resolver';
+import { initialAppPath } from './start_link';
+import { CustomerShell } from './customer_shell';
+import { mainScreen, type ShellController } from './shell_controller';
+import { ShellRegistry } from './shell_registry';
+import { checkWelcome, welcomeSeenKey } from './welcome_check';
+
+export const signInScreen = 'welcomeSignIn';
+
+type RootParams = {
+  [mainScreen]: { path: string };
+  [signInScreen]: undefined;
+};
+
+const RootStack = createNativeStackNavigator<RootParams>();
+
+export type EndpointAppProps = {
+  settings: DebugApiSettings;
+  /** The platform's services; the real ones by default. */
+  platform?: Platform;
+  /** The first URL the app was opened with; read from the platform when not given. */
+  initialUrl?: string | null;
+  /** The service's web origin; the build's when not given. */
+  webOrigin?: string;
+  /** The policy controller (tests give one); made for the endpoint when not given. */
+  control?: AppControl;
+  updates?: UpdateController;
+};
+
+/** The endpoint's API client and customer store, made once and kept for the life of the app. */
+export function EndpointApp({ settings, platform, ...rest }: EndpointAppProps) {
+  const services = platform ?? defaultPlatform();
+  const [store] = useState(
+    () =>
+      new CustomerStore(new VeloApi(settings.baseUrl, { platform: services, webOrigin: rest.webOrigin }), {
+        preferences: services.preferences,
+      }),
+  );
+  const app = (
+    <PushHost store={store} platform={services}>
+      <VeloriaApp store={store} platform={services} {...rest} />
+    </PushHost>
+  );
+  return settings.enabled ? <DebugApiScope baseUrl={settings.baseUrl}>{app}</DebugApiScope> : app;
+}
+
+export type VeloriaAppProps = Omit<EndpointAppProps, 'settings' | 'platform'> & {
+  store: CustomerStore;
+  platform: Platform;
+};
+
+/** The policy and update controllers around the app's navigation. */
+export function VeloriaApp({ store, platform, initialUrl, webOrigin, control, updates }: VeloriaAppProps) {
+  const [policy] = useState(
+    () =>
+      control ??
+      new AppControl(policyUrlFor(store.api.baseUrl), {
+        http: platform.http,
+        preferences: platform.preferences,
+        installedBuild,
+      }),
+  );
+  const [updateController] = useState(() => updates ?? new UpdateController({ http: platform.http }));
+  useEffect(
+    () => () => {
+      if (!control) policy.dispose();
+      if (!updates) updateController.dispose();
+    },
+    [policy, updateController, control, updates],
+  );
+  const BoundUpdateFrame = useMemo(
+    () =>
+      function AppUpdateFrame({ enabled, children }: { enabled: boolean; children?: ReactNode }) {
+        return (
+          <UpdateFrame controller={updateController} enabled={enabled} lifecycle={platform.lifecycle}>
+            {children}
+          </UpdateFrame>
+        );
+      },
+    [updateController, platform.lifecycle],
+  );
+  return (
+    <AppControlFrame
+      control={policy}
+      lifecycle={platform.lifecycle}
+      urlOpener={platform.urlOpener}
+      updates={updateController}
+      updateFrame={BoundUpdateFrame}
+    >
+      <NetworkFrame api={store.api} lifecycle={platform.lifecycle}>
+        <AppNavigation store={store} platform={platform} initialUrl={initialUrl} webOrigin={webOrigin} />
+      </NetworkFrame>
+    </AppControlFrame>
+  );
+}
+
+interface RootEnvironment {
+  store: CustomerStore;
+  platform: Platform;
+  webHost: string;
+  navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
+  subscribeState: (listener: () => void) => () => void;
+  shells: ShellRegistry;
+  welcome: WelcomeLink;
+}
+
+/** The gate's way to leave the carousel, for the sign-in page it opens on the root stack. */
+class WelcomeLink {
+  private dismissAction: (() => void) | null = null;
+
+  set(dismiss: () => void): () => void {
+    this.dismissAction = dismiss;
+    return () => {
+      if (this.dismissAction === dismiss) this.dismissAction = null;
+    };
+  }
+
+  dismiss(): void {
+    this.dismissAction?.();
+  }
+}
+
+const RootContext = createContext<RootEnvironment | null>(null);
+
+function useRoot(): RootEnvironment {
+  const root = useContext(RootContext);
+  if (!root) throw new Error('outside the app root');
+  return root;
+}
+
+function AppNavigation({
+  store,
+  platform,
+  initialUrl,
+  webOrigin,
+}: {
+  store: CustomerStore;
+  platform: Platform;
+  initialUrl?: string | null;
+  webOrigin?: string;
+}) {
+  const webHost = useMemo(() => webHostOf(webOrigin ?? buildWebOrigin()), [webOrigin]);
+  const [navigation] = useState(() => createNavigationContainerRef<ParamListBase>());
+  const [stateListeners] = useState(() => new Set<() => void>());
+  const subscribeState = useCallback(
+    (listener: () => void) => {
+      stateListeners.add(listener);
+      return () => stateListeners.delete(listener);
+    },
+    [stateListeners],
+  );
+  const [shells] = useState(() => new ShellRegistry());
+  const [welcome] = useState(() => new WelcomeLink());
+  const snackBars = useMaybeSnackBar();
+  const [dispatcher] = useState(
+    () =>
+      new BackDispatcher({
+        scheduler: realScheduler,
+        keyboard: systemKeyboard,
+        exitApp: () => BackHandler.exitApp(),
+        showHint: snackBars ? snackBarHint(snackBars) : () => null,
+      }),
+  );
+  useEffect(() => () => dispatcher.dispose(), [dispatcher]);
+
+  // The start path: the link the app was opened with, when it is one of the service's.
+  const [startPath, setStartPath] = useState<string | null>(
+    initialUrl !== undefined ? initialAppPath(initialUrl, webHost) : null,
+  );
+  useEffect(() => {
+    if (startPath !== null) return;
+    let live = true;
+    Linking.getInitialURL().then(
+      (url) => live && setStartPath(initialAppPath(url, webHost)),
+      () => live && setStartPath('/'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [startPath, webHost]);
+
+  // Later links go to the one shell's `open`.
+  useEffect(() => {
+    const subscription = Linking.addEventListener('url', ({ url }) => shells.open(url));
+    return () => subscription.remove();
+  }, [shells]);
+
+  // With no shell on screen (the welcome), back pops a root page, or leaves the app.
+  useEffect(() => {
+    dispatcher.setFallback(async () => {
+      if (navigation.isReady() && navigation.canGoBack()) {
+        navigation.dispatch(StackActions.pop());
+        return true;
+      }
+      return false;
+    });
+  }, [dispatcher, navigation]);
+
+  const environment = useMemo<RootEnvironment>(
+    () => ({ store, platform, webHost, navigation, subscribeState, shells, welcome }),
+    [store, platform, webHost, navigation, subscribeState, shells, welcome],
+  );
+
+  if (startPath === null) return null;
+  return (
+    <RootContext.Provider value={environment}>
+      <RootBackGuard dispatcher={dispatcher} lifecycle={platform.lifecycle}>
+        <RootNavigator startPath={startPath} stateListeners={stateListeners} />
+      </RootBackGuard>
+    </RootContext.Provider>
+  );
+}
+
+function RootNavigator({
+  startPath,
+  stateListeners,
+}: {
+  startPath: string;
+  stateListeners: Set<() => void>;
+}) {
+  const { navigation } = useRoot();
+  const raise = useRaiseBackGuard();
+  const notify = () => {
+    for (const listener of stateListeners) listener();
+  };
+  return (
+    <NavigationContainer
+      ref={navigation}
+      documentTitle={{ enabled: false }}
+      onReady={() => {
+        // The container has just added its own back listener; the guard's must stay in front.
+        raise();
+        notify();
+      }}
+      onStateChange={notify}
+    >
+      <RootStack.Navigator initialRouteName={mainScreen} screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name={mainScreen} component={MainScreen} initialParams={{ path: startPath }} />
+        <RootStack.Screen name={signInScreen} component={WelcomeSignInPage} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** "/" is the first-run gate; any other start path opens the shell there at once. */
+function MainScreen({ route }: NativeStackScreenProps<RootParams, typeof mainScreen>) {
+  const path = route.params?.path ?? '/';
+  if (path === '/') return <CustomerWelcome />;
+  return <Shell path={path} />;
+}
+
+function Shell({ path }: { path: string }) {
+  const root = useRoot();
+  return (
+    <CustomerShell
+      store={root.store}
+      path={path}
+      navigation={root.navigation}
+      webHost={root.webHost}
+      lifecycle={root.platform.lifecycle}
+      subscribeState={root.subscribeState}
+      onReady={(controller: ShellController | null) => root.shells.register(controller)}
+    />
+  );
+}
+
+/** The first-run gate: the brand carousel on a first start without a signed-in customer, else the shell. */
+function CustomerWelcome() {
+  const root = useRoot();
+  const [ready] = useState(() => checkWelcome(root.store, root.platform.preferences, realScheduler));
+  const [answer, setAnswer] = useState<'pending' | 'welcome' | 'shell'>('pending');
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ready.then(
+      (show) => live && setAnswer(show ? 'welcome' : 'shell'),
+      () => live && setAnswer('shell'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+
+  const dismiss = useCallback(() => {
+    setDismissed(true);
+    root.platform.preferences.setString(welcomeSeenKey, 'true').catch(() => undefined);
+  }, [root.platform.preferences]);
+
+  useEffect(() => root.welcome.set(dismiss), [root.welcome, dismiss]);
+
+  const signIn = useCallback(() => {
+    if (root.navigation.isReady()) root.navigation.dispatch(StackActions.push(signInScreen));
+  }, [root.navigation]);
+
+  if (dismissed || answer === 'shell') return <Shell path="/" />;
+  if (answer === 'welcome') return <BrandWelcome onSkip={dismiss} onSignIn={signIn} />;
+  return (
+    <View style={styles.loading} testID="welcome.loading">
+      <BrandLoading size={360} />
+    </View>
+  );
+}
+
+/** The sign-in page opened from the carousel; leaving it in any way shows the shell at "/". */
+function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, typeof signInScreen>) {
+  const root = useRoot();
+  const insets = useSafeAreaInsets();
+  const continueHome = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    root.welcome.dismiss();
+  }, [navigation, root.welcome]);
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <Appbar.Header statusBarHeight={0} style={styles.plainBar}>
+        <Appbar.BackAction onPress={() => navigation.canGoBack() && navigation.goBack()} />
+      </Appbar.Header>
+      <View style={styles.fill}>
+        <NotFoundPage onHome={continueHome} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  plainBar: { backgroundColor: '#FFFFFF', elevation: 0 },
+});

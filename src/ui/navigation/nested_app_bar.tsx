@@ -1,0 +1,71 @@
+// The app bar of a nested page: a back button and the page title, which may take two lines. It
+// draws the status bar area above itself, like the home app bar.
+
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Velo } from '../../core/theme';
+import { useWebTitle } from './velo_navigation';
+
+/** The bar's own height, below the top inset: taller once large text makes a 20-point size exceed 28. */
+export function nestedAppBarHeight(fontScale: number): 80 | 56 {
+  return fontScale * 20 > 28 ? 80 : 56;
+}
+
+export type NestedAppBarProps = {
+  title: string;
+  /** Asks the nearest navigator to pop; it may refuse. */
+  onBack: () => void;
+};
+
+export function NestedAppBar({ title, onBack }: NestedAppBarProps) {
+  const { fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const backTitle = useWebTitle('Назад');
+  const look = Velo.components.appBar;
+  return (
+    <View
+      testID="appbar"
+      style={[styles.bar, { paddingTop: insets.top, height: insets.top + nestedAppBarHeight(fontScale) }]}
+    >
+      <View ref={backTitle} style={styles.leading}>
+        <IconButton
+          testID="appbar.back"
+          icon="arrow-left"
+          size={24}
+          iconColor={look.contentColor}
+          accessibilityLabel="Назад"
+          onPress={onBack}
+          style={styles.back}
+        />
+      </View>
+      <Text
+        testID="appbar.title"
+        accessibilityRole="header"
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={styles.title}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Velo.components.appBar.backgroundColor,
+  },
+  leading: { width: 56, alignItems: 'center' },
+  back: { margin: 0, width: 48, height: 48 },
+  // No space between the back button and the title; the end keeps the usual 16.
+  title: {
+    ...Velo.components.appBar.title,
+    color: Velo.components.appBar.contentColor,
+    flex: 1,
+    marginRight: 16,
+  },
+});
