@@ -27,13 +27,20 @@ test('a blocked service shows the access screen; once it is open again, "Про�
   service.state.appPolicy.set('BLOCKED');
   await page.goto(service.url + '/favorites');
   await expect(page.getByText('Veloria на обслуживании')).toBeVisible();
-  // The app below the cover is out of reach.
-  await expect(page.getByTestId('nav.item.2')).toBeHidden();
+  // The app below the cover is out of reach, for touches and for assistive technology.
+  await expect(page.getByTestId('appControl.app')).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('tab', { name: 'Избранное' })).toHaveCount(0);
 
   service.state.appPolicy.set('OPEN');
   await page.getByRole('button', { name: 'Проверить ещё раз' }).click();
   await expect(page.getByText('Veloria на обслуживании')).toBeHidden();
-  await expect(page.getByTestId('nav.item.2')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Избранное' })).toHaveAttribute('aria-selected', 'true');
+
+  // The policy needs no session: the browser's session cookies stay out of its requests.
+  await expect.poll(() => service.state.requests('session').length).toBeGreaterThan(0);
+  const checks = service.state.requests('storefront/app-policy');
+  expect(checks.length).toBeGreaterThanOrEqual(2);
+  expect(checks.every((check) => check.headers.cookie === undefined)).toBe(true);
 });
 
 test('a start-up message closes with its button and does not come back in the same run', async ({ page }) => {

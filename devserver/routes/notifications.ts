@@ -172,11 +172,9 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
 
     router.get('notifications/config', () => answer({ ...desk.config }), { access: 'session' });
 
-    router.get(
-      'notifications/preferences',
-      (context) => answer(desk.preferences(profileOf(context))),
-      { access: 'session' },
-    );
+    router.get('notifications/preferences', (context) => answer(desk.preferences(profileOf(context))), {
+      access: 'session',
+    });
 
     router.put(
       'notifications/preferences',
@@ -308,7 +306,8 @@ export function registerNotificationControl(
     if (!allowed(request, reply)) return;
     const body = isRecord(request.body) ? request.body : null;
     const refuse = (detail: string) => sendAnswer(reply, new ApiError(400, 'BAD_REQUEST', detail).toAnswer());
-    if (body === null || typeof body.session !== 'string') return refuse('Expected {"session": "<cookie value>", ...}.');
+    if (body === null || typeof body.session !== 'string')
+      return refuse('Expected {"session": "<cookie value>", ...}.');
     const live = sessions.resolve(body.session);
     if (live.kind !== 'live') {
       sendAnswer(reply, new ApiError(404, 'NOT_FOUND', 'No live session has that cookie value.').toAnswer());

@@ -120,6 +120,7 @@ export class AppControl extends ChangeNotifier {
       baseUrl: this.policyUrl,
       connectTimeoutMs: fetchBoundMs,
       receiveTimeoutMs: fetchBoundMs,
+      withoutCookies: true,
     });
     this.cacheKey = `veloria.policy.${this.app}.${url.origin}.${url.pathname}`;
   }

@@ -23,8 +23,6 @@ jest.mock('./window_metrics', () => ({
   }),
 }));
 
-const firstCaption = 'Порадуйте близких цветами и тёплым сюрпризом';
-
 beforeEach(() => {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
   jest.useFakeTimers();
@@ -42,22 +40,23 @@ async function frameOut() {
   });
 }
 
-test('the first frame shows the welcome without Paper, and the app shell loads once it is out', async () => {
-  // On devices the fonts hold the first frame back; the shell waits for that frame too.
+test('the first frame shows the brand loader without Paper, and the rest of the app loads once it is out', async () => {
+  // On devices the fonts hold the first frame back; the app waits for that frame too.
   mockFontsReady = false;
   await render(<Root />);
   await frameOut();
-  expect(screen.queryByText(firstCaption)).toBeNull();
+  expect(screen.queryByTestId('app.loading')).toBeNull();
   expect(mockPaperLoaded).toBe(false);
 
   mockFontsReady = true;
   await screen.rerender(<Root />);
-  expect(screen.getByText(firstCaption)).toBeOnTheScreen();
+  expect(screen.getByTestId('app.loading')).toBeOnTheScreen();
   expect(mockPaperLoaded).toBe(false);
 
   await frameOut();
   expect(mockPaperLoaded).toBe(true);
-  expect(typeof (await loadAppShell()).AppShell).toBe('function');
+  const shell = await loadAppShell();
+  expect(typeof shell.App).toBe('function');
 });
 
 test('the app shell gives its screens the brand theme', async () => {

@@ -29,6 +29,7 @@ import { systemKeyboard } from '../platform/keyboard';
 import type { Platform } from '../platform/types';
 import { NetworkFrame } from '../ui/network_frame';
 import { BackDispatcher, snackBarHint } from '../ui/navigation/back_dispatcher';
+import { BackOverlayScope, OverlayRegistry, useOverlayRegistry } from '../ui/navigation/overlay_registry';
 import { RootBackGuard, useRaiseBackGuard } from '../ui/navigation/root_back_guard';
 import { NotFoundPage } from '../ui/navigation/not_found_page';
 import { useMaybeSnackBar } from '../ui/snack_bar';
@@ -115,18 +116,21 @@ export function VeloriaApp({ store, platform, initialUrl, webOrigin, control, up
       },
     [updateController, platform.lifecycle],
   );
+  const [overlays] = useState(() => new OverlayRegistry());
   return (
-    <AppControlFrame
-      control={policy}
-      lifecycle={platform.lifecycle}
-      urlOpener={platform.urlOpener}
-      updates={updateController}
-      updateFrame={BoundUpdateFrame}
-    >
-      <NetworkFrame api={store.api} lifecycle={platform.lifecycle}>
-        <AppNavigation store={store} platform={platform} initialUrl={initialUrl} webOrigin={webOrigin} />
-      </NetworkFrame>
-    </AppControlFrame>
+    <BackOverlayScope registry={overlays}>
+      <AppControlFrame
+        control={policy}
+        lifecycle={platform.lifecycle}
+        urlOpener={platform.urlOpener}
+        updates={updateController}
+        updateFrame={BoundUpdateFrame}
+      >
+        <NetworkFrame api={store.api} lifecycle={platform.lifecycle}>
+          <AppNavigation store={store} platform={platform} initialUrl={initialUrl} webOrigin={webOrigin} />
+        </NetworkFrame>
+      </AppControlFrame>
+    </BackOverlayScope>
   );
 }
 
@@ -188,10 +192,12 @@ function AppNavigation({
   const [shells] = useState(() => new ShellRegistry());
   const [welcome] = useState(() => new WelcomeLink());
   const snackBars = useMaybeSnackBar();
+  const overlays = useOverlayRegistry();
   const [dispatcher] = useState(
     () =>
       new BackDispatcher({
         scheduler: realScheduler,
+        overlays: overlays ?? undefined,
         keyboard: systemKeyboard,
         exitApp: () => BackHandler.exitApp(),
         showHint: snackBars ? snackBarHint(snackBars) : () => null,

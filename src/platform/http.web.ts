@@ -10,5 +10,8 @@ const send: FetchFunction = (url, init) => globalThis.fetch(url, init as Request
 
 export const http: HttpClientFactory = {
   createHttpClient: (config) =>
-    createFetchHttpClient({ fetch: send, credentials: 'include', readSetCookies: () => [] }, config),
+    createFetchHttpClient(
+      { fetch: send, credentials: config.withoutCookies ? 'omit' : 'include', readSetCookies: () => [] },
+      config,
+    ),
 };

@@ -26,7 +26,10 @@ function messagingLib(): MessagingModule {
 
 function complete(options: PushProjectOptions): boolean {
   return (
-    options.apiKey !== '' && options.appId !== '' && options.messagingSenderId !== '' && options.projectId !== ''
+    options.apiKey !== '' &&
+    options.appId !== '' &&
+    options.messagingSenderId !== '' &&
+    options.projectId !== ''
   );
 }
 

@@ -12,6 +12,11 @@ export interface HttpClientConfig {
   connectTimeoutMs: number;
   /** Longest wait for the answer headers once connected, and between two chunks of the body. */
   receiveTimeoutMs: number;
+  /**
+   * A client that never sends the session cookies, also where the browser keeps them (policy and
+   * update feed reads, which need no session).
+   */
+  withoutCookies?: boolean;
 }
 
 export type HttpHeaderList = readonly (readonly [name: string, value: string])[];

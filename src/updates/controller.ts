@@ -109,6 +109,7 @@ export class UpdateController extends ChangeNotifier {
       baseUrl: '',
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      withoutCookies: true,
     });
   }
 

@@ -11,6 +11,7 @@ import { inter } from '../core/fonts';
 import { afterNextFrame } from '../core/frame';
 import { VeloIcon } from '../core/icons';
 import { Velo } from '../core/theme';
+import { useBackOverlay } from '../ui/navigation/overlay_registry';
 import { useListenable } from '../core/use_listenable';
 import { defaultPlatform } from '../platform';
 import type { Lifecycle } from '../platform/types';
@@ -239,12 +240,29 @@ export function UpdateBanner({ controller }: { controller: UpdateController }) {
 function UpdateOverlayLayer({ host }: { host: UpdateDialogHost }) {
   useListenable(host);
   const open = host.current;
+  const close = () => {
+    if (open) host.close(open.id);
+  };
+  // Where the app's back dispatcher runs, back reaches the dialog and the sheet through it (the
+  // sheet only closes while nothing runs); elsewhere they listen for back themselves. This is
+  // outside the portal, whose content is drawn where the dispatcher's registry cannot be seen.
+  const dispatched = useBackOverlay(open !== null, () => {
+    if (!open) return;
+    if (open.kind === 'updated' || (!open.controller.busy && open.controller.stage !== 'downloading')) {
+      close();
+    }
+  });
   if (open === null) return null;
-  const close = () => host.close(open.id);
   return (
     <Portal>
       {open.kind === 'updated' ? (
-        <Dialog visible onDismiss={close} testID="updates.updated" style={styles.dialog}>
+        <Dialog
+          visible
+          onDismiss={close}
+          dismissableBackButton={!dispatched}
+          testID="updates.updated"
+          style={styles.dialog}
+        >
           <Dialog.Title>{updateFrameTexts.updatedTitle}</Dialog.Title>
           <Dialog.Actions>
             <TextButton testID="updates.updated.close" onPress={close}>
@@ -253,13 +271,22 @@ function UpdateOverlayLayer({ host }: { host: UpdateDialogHost }) {
           </Dialog.Actions>
         </Dialog>
       ) : (
-        <OfferSheet key={open.id} controller={open.controller} onClose={close} />
+        <OfferSheet key={open.id} controller={open.controller} onClose={close} dispatched={dispatched} />
       )}
     </Portal>
   );
 }
 
-function OfferSheet({ controller, onClose }: { controller: UpdateController; onClose: () => void }) {
+function OfferSheet({
+  controller,
+  onClose,
+  dispatched,
+}: {
+  controller: UpdateController;
+  onClose: () => void;
+  /** Back reaches the sheet through the app's back dispatcher. */
+  dispatched: boolean;
+}) {
   useListenable(controller);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -326,7 +353,7 @@ function OfferSheet({ controller, onClose }: { controller: UpdateController; onC
     <Modal
       visible
       dismissable={false}
-      dismissableBackButton={!controller.busy && !downloading}
+      dismissableBackButton={!dispatched && !controller.busy && !downloading}
       onDismiss={onClose}
       style={styles.sheetWrapper}
       contentContainerStyle={[styles.sheet, { paddingBottom: SHEET_PADDING + insets.bottom }]}

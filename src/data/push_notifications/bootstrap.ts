@@ -28,7 +28,11 @@ function channel(id: string, name: string, description: string): LocalNotificati
 }
 
 export const ordersChannel = channel('veloria_orders', 'Заказы', 'Статусы, оплата, фото и доставка заказов');
-export const messagesChannel = channel('veloria_messages', 'Сообщения', 'Сообщения магазинов по вашим заказам');
+export const messagesChannel = channel(
+  'veloria_messages',
+  'Сообщения',
+  'Сообщения магазинов по вашим заказам',
+);
 
 const detachBoundMs = 3_000;
 

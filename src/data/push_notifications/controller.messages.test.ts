@@ -24,7 +24,10 @@ afterEach(async () => {
 });
 
 /** A notification of the inbox and its push message. */
-function message(fields: Record<string, string> = {}, notification: PushRemoteMessage['notification'] = null) {
+function message(
+  fields: Record<string, string> = {},
+  notification: PushRemoteMessage['notification'] = null,
+) {
   const item = t.h.service.state.notifications.add(profileId, { orderId: order, route: chat });
   const data = { notificationId: item.id, orderId: order, category: 'ORDERS', route: chat, ...fields };
   return { id: item.id, message: { data, notification } };
@@ -101,7 +104,10 @@ describe('a foreground message', () => {
 
   test('without a notification id of UUID form is ignored', async () => {
     const before = t.h.service.state.requests().length;
-    t.h.platform.pushMessaging.deliver({ data: { notificationId: '42', orderId: order, route: chat }, notification: null });
+    t.h.platform.pushMessaging.deliver({
+      data: { notificationId: '42', orderId: order, route: chat },
+      notification: null,
+    });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(t.h.service.state.requests()).toHaveLength(before);
     expect(t.h.platform.localNotifications.shown).toEqual([]);
@@ -116,7 +122,11 @@ describe('opening a notification', () => {
       (id) => ({ notificationId: id, orderId: order, route: `/orders/${order}/payment` }),
       null,
     ],
-    ['a notification id that is not a UUID', () => ({ notificationId: 'n-1', orderId: order, route: chat }), null],
+    [
+      'a notification id that is not a UUID',
+      () => ({ notificationId: 'n-1', orderId: order, route: chat }),
+      null,
+    ],
   ])('tapped in the background: %s', async (_, payload, route) => {
     const { id } = message();
     t.h.platform.pushMessaging.open({ data: payload(id), notification: null });
@@ -137,8 +147,15 @@ test('the message and the local notification that launched the app are opened at
     const remote = desk.add(launchProfile, { orderId: order, route: chat });
     const local = desk.add(launchProfile, { orderId: order, route: `/orders/${order}` });
     const { pushMessaging, localNotifications } = launched.h.platform;
-    pushMessaging.launchMessage = { data: { notificationId: remote.id, orderId: order, route: chat }, notification: null };
-    localNotifications.launch = JSON.stringify({ notificationId: local.id, orderId: order, route: `/orders/${order}` });
+    pushMessaging.launchMessage = {
+      data: { notificationId: remote.id, orderId: order, route: chat },
+      notification: null,
+    };
+    localNotifications.launch = JSON.stringify({
+      notificationId: local.id,
+      orderId: order,
+      route: `/orders/${order}`,
+    });
     const routes: (string | null)[] = [];
     const launchedController = launched.controller();
     launchedController.pendingRoute.addListener(() => routes.push(launchedController.pendingRoute.value));

@@ -26,9 +26,21 @@ describe('start', () => {
   const cases: [Stored, boolean, boolean, string[], unknown][] = [];
   for (const granted of [true, false]) {
     for (const available of [true, false]) {
-      cases.push(['nothing', granted, available, granted && available ? ['PUT notifications/devices'] : [], null]);
+      cases.push([
+        'nothing',
+        granted,
+        available,
+        granted && available ? ['PUT notifications/devices'] : [],
+        null,
+      ]);
       for (const stored of ['older switch off', 'pending removal'] as const) {
-        cases.push([stored, granted, available, ['DELETE notifications/devices/*'], { wanted: false, pending: false }]);
+        cases.push([
+          stored,
+          granted,
+          available,
+          ['DELETE notifications/devices/*'],
+          { wanted: false, pending: false },
+        ]);
       }
     }
   }
@@ -38,7 +50,8 @@ describe('start', () => {
     async (stored, granted, available, calls, intent) => {
       await store(stored);
       t.h.platform.pushMessaging.authorization = granted ? 'authorized' : 'denied';
-      if (!available) t.h.service.state.notifications.config = { pushEnabled: true, projectId: 'another-project' };
+      if (!available)
+        t.h.service.state.notifications.config = { pushEnabled: true, projectId: 'another-project' };
       await t.signIn();
 
       const controller = t.controller();
@@ -63,7 +76,11 @@ describe('start', () => {
 
     expect(t.deviceCalls()).toEqual(['PUT notifications/devices']);
     const [device] = t.h.service.state.notifications.devices();
-    expect(device).toMatchObject({ token: 'memory-token-1', appId: 'veloria.channels.customer.preview', profileId });
+    expect(device).toMatchObject({
+      token: 'memory-token-1',
+      appId: 'veloria.channels.customer.preview',
+      profileId,
+    });
     expect(controller.registration).toBe(`${profileId}:memory-token-1`);
   });
 

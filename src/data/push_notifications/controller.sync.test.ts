@@ -32,7 +32,10 @@ describe('the push switch', () => {
     await controller.setEnabled(false);
 
     expect(localNotifications.shown).toEqual([]);
-    expect(t.deviceCalls()).toEqual(['PUT notifications/devices', `DELETE notifications/devices/${deviceId}`]);
+    expect(t.deviceCalls()).toEqual([
+      'PUT notifications/devices',
+      `DELETE notifications/devices/${deviceId}`,
+    ]);
     expect(await t.intent()).toEqual({ wanted: false, pending: false });
     expect(t.h.service.state.notifications.devices()).toEqual([]);
     expect(controller.permissionGranted).toBe(false);

@@ -11,12 +11,24 @@ import { ApiFailure } from '../api/api_failure';
 import * as api from '../api/readers';
 import type { VeloApi } from '../api/velo_api';
 import type { CustomerStore } from '../customer_store/customer_store';
-import { decodePayload, messagesChannel, notificationIcon, ordersChannel, pushBootstrapOf, within } from './bootstrap';
+import {
+  decodePayload,
+  messagesChannel,
+  notificationIcon,
+  ordersChannel,
+  pushBootstrapOf,
+  within,
+} from './bootstrap';
 import type { PushBootstrap } from './bootstrap';
 import { loadPushIdentity } from './identity';
 import { NotificationInbox } from './inbox';
 import { readIntent, readOlderSwitch, writeIntent, writeOlderSwitch } from './intent';
-import { notificationRoute, payloadOrderId, uuidPattern, type NotificationPayload } from './notification_route';
+import {
+  notificationRoute,
+  payloadOrderId,
+  uuidPattern,
+  type NotificationPayload,
+} from './notification_route';
 import { flushReceipts, queueReceipt } from './receipts';
 import { registerDevice, removeDevice } from './registration';
 
@@ -242,7 +254,9 @@ export class PushController extends ChangeNotifier {
     const intent = await readIntent(preferences, baseUrl);
     if (this.disposedValue) return;
     this.wantedValue =
-      typeof intent.wanted === 'boolean' ? intent.wanted : ((await readOlderSwitch(preferences, baseUrl)) ?? true);
+      typeof intent.wanted === 'boolean'
+        ? intent.wanted
+        : ((await readOlderSwitch(preferences, baseUrl)) ?? true);
     if (this.disposedValue) return;
     if (!this.wantedValue && intent.wanted === undefined && intent.pending === undefined) {
       // Turned off in the older form: the device may still be registered on the service.

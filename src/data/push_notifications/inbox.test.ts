@@ -27,7 +27,8 @@ function inboxCalls(): string[] {
 
 function addItems(count: number): string[] {
   const ids: string[] = [];
-  for (let i = 0; i < count; i++) ids.push(t.h.service.state.notifications.add(profileId, { title: `№${i}` }).id);
+  for (let i = 0; i < count; i++)
+    ids.push(t.h.service.state.notifications.add(profileId, { title: `№${i}` }).id);
   return ids.reverse();
 }
 
@@ -69,9 +70,19 @@ test('pages: "more" asks before the last loaded id, adds no duplicates and ends 
 
 describe('config and preferences', () => {
   test.each<[string, { pushEnabled: boolean; projectId: string }, [boolean, boolean] | null, boolean[]]>([
-    ['this project, nothing chosen', { pushEnabled: true, projectId: 'veloria-f7d21' }, null, [true, true, true]],
+    [
+      'this project, nothing chosen',
+      { pushEnabled: true, projectId: 'veloria-f7d21' },
+      null,
+      [true, true, true],
+    ],
     ['another project', { pushEnabled: true, projectId: 'veloria-other' }, null, [false, true, true]],
-    ['push off on the service', { pushEnabled: false, projectId: 'veloria-f7d21' }, [false, true], [false, false, true]],
+    [
+      'push off on the service',
+      { pushEnabled: false, projectId: 'veloria-f7d21' },
+      [false, true],
+      [false, false, true],
+    ],
   ])('%s', async (_, config, chosen, [available, orders, messages]) => {
     const desk = t.h.service.state.notifications;
     desk.config = config;

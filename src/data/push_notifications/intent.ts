@@ -38,7 +38,10 @@ export function writeIntent(
   baseUrl: string,
   intent: { wanted: boolean; pending: boolean },
 ): Promise<void> {
-  return preferences.setString(intentKey(baseUrl), JSON.stringify({ wanted: intent.wanted, pending: intent.pending }));
+  return preferences.setString(
+    intentKey(baseUrl),
+    JSON.stringify({ wanted: intent.wanted, pending: intent.pending }),
+  );
 }
 
 /** The older bool; null when absent or unreadable. */

@@ -13,7 +13,11 @@ describe('notificationRoute', () => {
       `/orders/${order.toUpperCase()}/photos`,
     ],
     ['"order_id" only', { order_id: order, route: `/orders/${order}/review` }, `/orders/${order}/review`],
-    ['"order_id" when "orderId" is empty', { orderId: '', order_id: order, route: `/orders/${order}` }, `/orders/${order}`],
+    [
+      '"order_id" when "orderId" is empty',
+      { orderId: '', order_id: order, route: `/orders/${order}` },
+      `/orders/${order}`,
+    ],
     [
       'the delivery-city answer',
       { kind: 'DELIVERY_CITY_ANSWER', route: `/checkout?deliveryRequestShop=${shop}` },

@@ -4,14 +4,21 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { Scheduler } from '../../core/scheduler';
-import { useListenable } from '../../core/use_listenable';
+import { ValueNotifier } from '../../core/change_notifier';
+import { useListenable, useListenableSelector } from '../../core/use_listenable';
 import type { Platform } from '../../platform/types';
 import type { CustomerStore } from '../customer_store/customer_store';
 import { PushController } from './controller';
 
 const PushContext = createContext<PushController | null>(null);
 
-export function PushScope({ controller, children }: { controller: PushController | null; children?: ReactNode }) {
+export function PushScope({
+  controller,
+  children,
+}: {
+  controller: PushController | null;
+  children?: ReactNode;
+}) {
   return <PushContext.Provider value={controller}>{children}</PushContext.Provider>;
 }
 
@@ -21,6 +28,17 @@ export function usePushController(): PushController | null {
 }
 
 PushScope.maybeOf = usePushController;
+
+/** Holds the host's controller while its effect runs. */
+class ControllerSlot extends ValueNotifier<PushController | null> {
+  hold(controller: PushController): void {
+    this.value = controller;
+  }
+
+  release(controller: PushController): void {
+    if (this.value === controller) this.value = null;
+  }
+}
 
 export interface PushHostProps {
   store: CustomerStore;
@@ -37,15 +55,17 @@ export interface PushHostProps {
  * host; a new store given to the same host also gets a new controller.
  */
 export function PushHost({ store, platform, scheduler, children }: PushHostProps) {
-  const [controller, setController] = useState<PushController | null>(null);
+  // The slot the effect fills; the host follows it as an outside store.
+  const [slot] = useState(() => new ControllerSlot(null));
+  const controller = useListenableSelector(slot, (held) => held.value);
   useEffect(() => {
     const made = new PushController(store, { platform, scheduler });
-    setController(made);
+    slot.hold(made);
     made.start().catch(() => undefined);
     return () => {
       made.dispose();
-      setController((current) => (current === made ? null : current));
+      slot.release(made);
     };
-  }, [store, platform, scheduler]);
+  }, [slot, store, platform, scheduler]);
   return <PushScope controller={controller}>{children}</PushScope>;
 }

@@ -53,7 +53,7 @@ test('a flush sends 100 receipts, oldest first; the rest wait for the next flush
   const sent = t.h.service.state.notifications.receipts();
   expect(sent.map((r) => r.notificationId)).toEqual(ids.slice(0, 100));
   expect(await queuedIds()).toHaveLength(50);
-  // Device-authenticated: no XSRF token is needed or sent by a client without a session start.
+  // The body carries the device's credential.
   expect(t.h.service.state.requests(`notifications/${ids[0]}/events`)[0].body).toEqual({
     device: sent[0].device,
     secret: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -96,6 +96,29 @@ test('a background message with the network down leaves "RECEIVED", sent once th
   const controller = t.controller();
   await controller.start();
   await eventually(() => t.h.service.state.notifications.receipts().length === 1);
-  expect(t.h.service.state.notifications.receipts()[0]).toMatchObject({ notificationId: id, event: 'RECEIVED' });
+  expect(t.h.service.state.notifications.receipts()[0]).toMatchObject({
+    notificationId: id,
+    event: 'RECEIVED',
+  });
   expect(await queuedIds()).toEqual([]);
+});
+
+test('the background handler sends its receipt with the device credential alone, starting no session', async () => {
+  await registered();
+  const [id] = notifications(1);
+  t.h.service.state.clearRequests();
+  const background = restartMemoryPlatform(t.h.platform);
+  try {
+    await pushBackgroundMessage(
+      { data: { notificationId: id }, notification: null },
+      { platform: background, settings: async () => ({ baseUrl: t.h.service.apiBase }) },
+    );
+  } finally {
+    background.dispose();
+  }
+
+  const sent = t.h.service.state.requests();
+  expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([`POST notifications/${id}/events`]);
+  expect(sent[0].headers['x-xsrf-token']).toBeUndefined();
+  expect(t.h.service.state.notifications.receipts().map((r) => r.event)).toEqual(['RECEIVED']);
 });
