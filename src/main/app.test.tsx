@@ -103,3 +103,34 @@ describe('shell', () => {
     await waitFor(() => expect(screen.queryByTestId('shell.activeOrder')).toBeNull());
   });
 });
+
+describe('delivery city', () => {
+  beforeEach(async () => {
+    await app.platform.preferences.setString(welcomeSeenKey, 'true');
+  });
+
+  async function chooseCity(name: string) {
+    const city = await screen.findByTestId('appbar.city', {}, wait);
+    await act(async () => fireEvent.press(city));
+    await act(async () => fireEvent.press(screen.getByTestId(`shell.city.${name}`)));
+  }
+
+  test('a city chosen in the sheet is stored and shown in the home app bar', async () => {
+    await app.start();
+    await chooseCity('Луганск');
+    await waitFor(() => expect(screen.getByTestId('appbar.city')).toHaveTextContent(/Луганск/));
+    expect(await app.platform.preferences.getString('delivery_city')).toBe('Луганск');
+  });
+
+  test('a city that could not be stored is not taken, and the customer is told', async () => {
+    const preferences = app.platform.preferences;
+    const setString = preferences.setString.bind(preferences);
+    jest.spyOn(preferences, 'setString').mockImplementation((key, value) =>
+      key === 'delivery_city' ? Promise.reject(new Error('disk full')) : setString(key, value),
+    );
+    await app.start();
+    await chooseCity('Луганск');
+    expect(await screen.findByText('Что-то пошло не так. Попробуйте ещё раз.')).toBeOnTheScreen();
+    expect(screen.getByTestId('appbar.city')).toHaveTextContent(/Донецк/);
+  });
+});
