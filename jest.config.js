@@ -1,7 +1,7 @@
 // Three projects: `logic` runs plain TypeScript in Node (data layer, devserver, state classes),
 // `views` renders components with jest-expo and React Native Testing Library, and `views-android`
 // renders the `*.android.test.tsx` files under the Android preset (hardware back).
-const esmPackages = ['@noble'];
+const esmPackages = ['@noble', '@react-navigation/routers'];
 
 const expoIgnore =
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-safe-area-context|' +

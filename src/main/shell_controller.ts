@@ -3,12 +3,9 @@
 // selection, the back routine, the delivery city and the order-activity refresh. The view in
 // customer_shell.tsx renders it and hands it the navigation container.
 
-import {
-  StackActions,
-  type NavigationAction,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import type { NavigationAction, NavigationState, PartialState } from '@react-navigation/native';
+// The routers package alone: the controller runs in Node tests, without React Native.
+import { StackActions } from '@react-navigation/routers';
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { afterNextFrame } from '../core/frame';

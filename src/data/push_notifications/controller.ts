@@ -102,6 +102,8 @@ export class PushController extends ChangeNotifier {
   private seenIdentity: number;
   private disposedValue = false;
   private started = false;
+  /** The stored push choice has been read (or the customer made one): until then nothing syncs. */
+  private intentKnown = false;
   private timer: TimerHandle | null = null;
   private subscriptions: (() => void)[] = [];
   private readonly unsubscribeLifecycle: () => void;
@@ -258,6 +260,7 @@ export class PushController extends ChangeNotifier {
         ? intent.wanted
         : ((await readOlderSwitch(preferences, baseUrl)) ?? true);
     if (this.disposedValue) return;
+    this.intentKnown = true;
     if (!this.wantedValue && intent.wanted === undefined && intent.pending === undefined) {
       // Turned off in the older form: the device may still be registered on the service.
       await writeIntent(preferences, baseUrl, { wanted: false, pending: true }).catch(() => undefined);
@@ -327,6 +330,7 @@ export class PushController extends ChangeNotifier {
     }
     if (this.switchGeneration !== generation) return;
     this.wantedValue = on;
+    this.intentKnown = true;
     this.syncErrorValue = null;
     await writeOlderSwitch(preferences, baseUrl, on).catch(() => undefined);
     if (!on) {
@@ -341,7 +345,8 @@ export class PushController extends ChangeNotifier {
   /** Permission, token and registration; with `request` the permission prompt is shown. */
   async sync(options: { request?: boolean } = {}): Promise<void> {
     if (options.request) this.permissionRequest = true;
-    if (this.disposedValue) return;
+    // Before start-up has read the stored choice, "wanted" is only its start value.
+    if (this.disposedValue || !this.intentKnown) return;
     if (!this.wantedValue) {
       await this.flushDisable();
       return;
@@ -385,7 +390,7 @@ export class PushController extends ChangeNotifier {
 
   /** Removes the device from the service after push was turned off; retried until it succeeds. */
   async flushDisable(): Promise<void> {
-    if (this.disposedValue || this.wantedValue || this.disabling || this.syncing) return;
+    if (this.disposedValue || !this.intentKnown || this.wantedValue || this.disabling || this.syncing) return;
     this.disabling = true;
     const preferences = this.platform.preferences;
     const baseUrl = this.api.baseUrl;
