@@ -4,6 +4,9 @@ import { expect, test } from './fixtures';
 
 const firstCaption = 'Порадуйте близких цветами и тёплым сюрпризом';
 
+/** The test hook of the web build made for browser tests. */
+type TestWindow = Window & { __veloriaPush?: { open(message: unknown): void } };
+
 function tab(page: Page, index: number) {
   return page.getByTestId(`nav.item.${index}`);
 }
@@ -76,4 +79,24 @@ test('a page the app does not have says so, and "На главную" selects th
   await page.getByRole('button', { name: 'На главную' }).click();
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('appbar.city')).toBeVisible();
+});
+
+test('an opened notification opens its order page in the tab shown', async ({ page, app }) => {
+  await skipWelcome(page, app);
+  await tab(page, 4).click();
+  await expect(tab(page, 4)).toHaveAttribute('aria-selected', 'true');
+  const orderId = '5b0c6f3e-8f0a-4d8e-9b7a-3f1f2c4d5e6f';
+  await page.waitForFunction(() => (window as TestWindow).__veloriaPush !== undefined);
+  await page.evaluate((id) => {
+    (window as TestWindow).__veloriaPush!.open({
+      data: {
+        notificationId: '0d7e9c1a-2b3c-4d5e-8f90-a1b2c3d4e5f6',
+        orderId: id,
+        route: `/orders/${id}/receipts`,
+      },
+      notification: null,
+    });
+  }, orderId);
+  await expect(page.getByTestId('shell.tab.4').getByRole('heading', { name: 'Чеки' })).toBeVisible();
+  await expect(tab(page, 4)).toHaveAttribute('aria-selected', 'true');
 });

@@ -8,7 +8,8 @@ if (!chromium) {
   console.error(chromiumMissing);
   process.exit(1);
 }
-exportWeb('dist');
+// The browser tests drive the app through the test hooks of the web build (an opened notification).
+exportWeb('dist', { EXPO_PUBLIC_VELORIA_TEST_HOOKS: '1' });
 run(
   join(root, 'node_modules', '.bin', 'playwright'),
   ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],

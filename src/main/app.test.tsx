@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { appHarness, type AppHarness } from '../testing/app_harness';
 import { welcomeSeenKey } from './welcome_check';
@@ -125,12 +125,44 @@ describe('delivery city', () => {
   test('a city that could not be stored is not taken, and the customer is told', async () => {
     const preferences = app.platform.preferences;
     const setString = preferences.setString.bind(preferences);
-    jest.spyOn(preferences, 'setString').mockImplementation((key, value) =>
-      key === 'delivery_city' ? Promise.reject(new Error('disk full')) : setString(key, value),
-    );
+    jest
+      .spyOn(preferences, 'setString')
+      .mockImplementation((key, value) =>
+        key === 'delivery_city' ? Promise.reject(new Error('disk full')) : setString(key, value),
+      );
     await app.start();
     await chooseCity('Луганск');
     expect(await screen.findByText('Что-то пошло не так. Попробуйте ещё раз.')).toBeOnTheScreen();
     expect(screen.getByTestId('appbar.city')).toHaveTextContent(/Донецк/);
+  });
+});
+
+describe('notifications', () => {
+  beforeEach(async () => {
+    await app.platform.preferences.setString(welcomeSeenKey, 'true');
+  });
+
+  test('an opened notification opens its route once, in the tab shown', async () => {
+    await app.start();
+    await homeShown();
+    await act(async () => fireEvent.press(tabItem(2)));
+    const orderId = '5b0c6f3e-8f0a-4d8e-9b7a-3f1f2c4d5e6f';
+    await act(async () =>
+      app.platform.pushMessaging.open({
+        data: {
+          notificationId: '0d7e9c1a-2b3c-4d5e-8f90-a1b2c3d4e5f6',
+          orderId,
+          route: `/orders/${orderId}/receipts`,
+        },
+        notification: null,
+      }),
+    );
+    const favorites = screen.getByTestId('shell.tab.2');
+    await waitFor(() => expect(within(favorites).getByText('Чеки')).toBeOnTheScreen(), wait);
+    expect(tabItem(2)).toBeSelected();
+    // Opened once: one page over the tab's first one, so one step back shows that page again.
+    await act(async () => fireEvent.press(within(favorites).getByTestId('appbar.back')));
+    await waitFor(() => expect(within(favorites).queryByText('Чеки')).toBeNull());
+    expect(within(favorites).getByText('Страница не найдена')).toBeOnTheScreen();
   });
 });
