@@ -19,44 +19,27 @@ export function loadAppShell(): Promise<AppShellModule> {
   return loading;
 }
 
-// Longest the shell waits for an idle moment once the first frame is out.
-const idleTimeoutMs = 1000;
-
 /**
- * Starts loading the app shell once the first frame that `drawn` announces is out, and once what
- * that frame started (the welcome's pictures) has had its turn: it is ready by the time the user
- * leaves the welcome, and neither the first frame nor the pictures wait for it.
+ * Starts loading the rest of the app once the first frame that `drawn` announces (the brand
+ * loader) is out, so that frame never waits for it.
  */
 export function usePreloadAppShell(drawn: boolean): AppShellModule | null {
   const [shell, setShell] = useState<AppShellModule | null>(null);
   useEffect(() => {
     if (!drawn) return;
     let live = true;
-    let cancelIdle: (() => void) | undefined;
     const cancelFrame = afterNextFrame(() => {
-      cancelIdle = whenIdle(() => {
-        loadAppShell().then(
-          (loaded) => {
-            if (live) setShell(() => loaded);
-          },
-          () => undefined,
-        );
-      });
+      loadAppShell().then(
+        (loaded) => {
+          if (live) setShell(() => loaded);
+        },
+        () => undefined,
+      );
     });
     return () => {
       live = false;
       cancelFrame();
-      cancelIdle?.();
     };
   }, [drawn]);
   return shell;
-}
-
-function whenIdle(callback: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: idleTimeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(callback, 0);
-  return () => clearTimeout(timer);
 }

@@ -1,6 +1,6 @@
 // The whole app on the in-memory platform against a development service on loopback, for view
 // tests of start-up, the first-run gate and the shell.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { createDevService, type DevService, type DevServiceOptions } from '../../devserver/service';
 import { DebugApiSettings } from '../core/endpoint';
@@ -24,6 +24,7 @@ export async function appHarness(
   const service = await createDevService(options.service);
   const platform = options.platform ?? createMemoryPlatform();
   const updates: UpdateController[] = [];
+  const mounted: { unmount(): void | Promise<void> }[] = [];
   return {
     service,
     platform,
@@ -34,7 +35,7 @@ export async function appHarness(
         feedBase: service.url + '/mobile-updates/',
       });
       updates.push(controller);
-      await render(
+      const rendered = await render(
         <ViewProviders>
           <EndpointApp
             settings={new DebugApiSettings(false, service.apiBase)}
@@ -45,8 +46,11 @@ export async function appHarness(
           />
         </ViewProviders>,
       );
+      mounted.push(rendered);
     },
     async close() {
+      // The app first, so nothing it still does reaches a closed service or a finished test.
+      for (const view of mounted) await act(async () => view.unmount());
       for (const controller of updates) controller.dispose();
       platform.dispose();
       await service.close();

@@ -31,6 +31,7 @@ import { usePageTitle } from '../page_title_scope';
 import { FilledButton, TextButton } from '../theme/buttons';
 import { AsyncPanel } from './async_panel';
 import { columnWidth, maxColumnWidth, pagePadding, purchaseBarInRow, twoPanes } from './layout_rules';
+import { useScrollHeaderHandlers } from '../navigation/scroll_header';
 
 const brandLogin = require('../../../assets/images/brand-login.png');
 
@@ -88,6 +89,8 @@ export function PageBody({ children, onRefresh, bottom, fill, horizontalPadding,
   const { width } = useWindowDimensions();
   const padding = horizontalPadding ?? pagePadding(width);
   const keyboard = useKeyboardShown();
+  // Under a scrolling header this column is the page's main list: the header follows it.
+  const headerHandlers = useScrollHeaderHandlers();
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
     if (!onRefresh) return;
@@ -106,6 +109,7 @@ export function PageBody({ children, onRefresh, bottom, fill, horizontalPadding,
   const column = [styles.column, { paddingHorizontal: padding }];
   const scroll = (
     <ScrollView
+      {...headerHandlers}
       testID={testID}
       style={styles.scroll}
       contentContainerStyle={styles.scrollContent}
