@@ -1,9 +1,7 @@
-import { createMemoryPreferences } from '../platform/memory_preferences';
-import type { HttpClientFactory } from '../platform/types';
-import { FakeScheduler } from '../testing/fake_scheduler';
 import { AppControl } from './controller';
 import { AppControlRouteObserver, handlePolicyBack } from './navigation';
-import { hour, message, policyDocument, testHosts } from './test_documents';
+import { message } from './test_documents';
+import { startedControl } from '../testing/policy_control';
 
 let controls: AppControl[] = [];
 afterEach(() => {
@@ -12,31 +10,8 @@ afterEach(() => {
 });
 
 async function startedWith(fields: Record<string, unknown>, installedBuild: number | null = null) {
-  const scheduler = new FakeScheduler();
-  const http: HttpClientFactory = {
-    createHttpClient: (config) => ({
-      baseUrl: config.baseUrl,
-      send: async () => ({
-        status: 200,
-        headers: { get: () => null },
-        setCookies: [],
-        data: policyDocument(fields, { startsAt: scheduler.now() - hour }),
-      }),
-      renewConnections() {},
-      close() {},
-    }),
-  };
-  const control = new AppControl('http://localhost/api/platform/storefront/app-policy', {
-    http,
-    preferences: createMemoryPreferences(),
-    scheduler,
-    hosts: testHosts,
-    installedBuild: async () => installedBuild,
-  });
+  const { control } = await startedControl(fields, { installedBuild });
   controls.push(control);
-  const done = control.initialize();
-  await scheduler.advance(0);
-  await done;
   return control;
 }
 

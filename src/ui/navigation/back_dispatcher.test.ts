@@ -1,11 +1,10 @@
 import { AppControl } from '../../app_control/controller';
-import { hour, message, policyDocument, testHosts } from '../../app_control/test_documents';
+import { message } from '../../app_control/test_documents';
 import { createMemoryKeyboard } from '../../platform/memory_keyboard';
-import { createMemoryPreferences } from '../../platform/memory_preferences';
-import type { HttpClientFactory } from '../../platform/types';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { BackDispatcher, exitHintText, snackBarHint, type BackFallback } from './back_dispatcher';
 import { OverlayRegistry } from './overlay_registry';
+import { startedControl } from '../../testing/policy_control';
 
 let controls: AppControl[] = [];
 afterEach(() => {
@@ -44,32 +43,9 @@ function setUp(control: AppControl | null = null) {
   return { scheduler, keyboard, overlays, hints, openHints, exitApp, shell, dispatcher };
 }
 
-async function startedControl(fields: Record<string, unknown>, installedBuild: number | null = null) {
-  const scheduler = new FakeScheduler();
-  const http: HttpClientFactory = {
-    createHttpClient: (config) => ({
-      baseUrl: config.baseUrl,
-      send: async () => ({
-        status: 200,
-        headers: { get: () => null },
-        setCookies: [],
-        data: policyDocument(fields, { startsAt: scheduler.now() - hour }),
-      }),
-      renewConnections() {},
-      close() {},
-    }),
-  };
-  const control = new AppControl('http://localhost/api/platform/storefront/app-policy', {
-    http,
-    preferences: createMemoryPreferences(),
-    scheduler,
-    hosts: testHosts,
-    installedBuild: async () => installedBuild,
-  });
+async function started(fields: Record<string, unknown>, installedBuild: number | null = null) {
+  const { control } = await startedControl(fields, { installedBuild });
   controls.push(control);
-  const done = control.initialize();
-  await scheduler.advance(0);
-  await done;
   return control;
 }
 
@@ -203,7 +179,7 @@ describe('the policy claims back first', () => {
       'swallowed',
     ],
   ])('%s', async (_name, fields, build, signIn, outcome) => {
-    const control = await startedControl(fields, build);
+    const control = await started(fields, build);
     const loginExit = jest.fn();
     if (signIn) control.enter(loginExit, {});
     const h = setUp(control);
@@ -219,7 +195,7 @@ describe('the policy claims back first', () => {
   });
 
   it('a due modal message is dismissed and the event never reaches the shell', async () => {
-    const control = await startedControl({ messages: [message({ kind: 'MODAL' })] });
+    const control = await started({ messages: [message({ kind: 'MODAL' })] });
     expect(control.message?.kind).toBe('MODAL');
     const h = setUp(control);
     const closeSheet = jest.fn();

@@ -6,11 +6,9 @@ import { Modal, Portal, Text } from 'react-native-paper';
 
 import { AppControl } from '../../app_control/controller';
 import { AppControlScope } from '../../app_control/scope';
-import { hour, message, policyDocument, testHosts } from '../../app_control/test_documents';
+import { message } from '../../app_control/test_documents';
 import { createMemoryKeyboard } from '../../platform/memory_keyboard';
 import { createMemoryLifecycle } from '../../platform/memory_lifecycle';
-import { createMemoryPreferences } from '../../platform/memory_preferences';
-import type { HttpClientFactory } from '../../platform/types';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createTestStack } from '../../testing/test_navigators';
 import { ViewProviders } from '../../testing/view_providers';
@@ -18,42 +16,12 @@ import { SnackBarHost, SnackBarService } from '../snack_bar';
 import { BackDispatcher, exitHintText, snackBarHint } from './back_dispatcher';
 import { useBackOverlay } from './overlay_registry';
 import { RootBackGuard, useRaiseBackGuard, useRequestBack } from './root_back_guard';
+import { startedControl } from '../../testing/policy_control';
 
 /** The system back button: BackHandler listens for this event of the device emitter. */
 function pressBack() {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default.emit('hardwareBackPress');
-}
-
-/** A started policy controller with one modal message due. */
-async function controlWithModal() {
-  const scheduler = new FakeScheduler();
-  const http: HttpClientFactory = {
-    createHttpClient: (config) => ({
-      baseUrl: config.baseUrl,
-      send: async () => ({
-        status: 200,
-        headers: { get: () => null },
-        setCookies: [],
-        data: policyDocument(
-          { messages: [message({ kind: 'MODAL' })] },
-          { startsAt: scheduler.now() - hour },
-        ),
-      }),
-      renewConnections() {},
-      close() {},
-    }),
-  };
-  const control = new AppControl('http://localhost/api/platform/storefront/app-policy', {
-    http,
-    preferences: createMemoryPreferences(),
-    scheduler,
-    hosts: testHosts,
-  });
-  const done = control.initialize();
-  await scheduler.advance(0);
-  await done;
-  return control;
 }
 
 /** Lets the guard's second add, after the next frame, happen. */
@@ -101,7 +69,7 @@ test('at the home root: the first back shows the hint, the second within 2 s lea
 });
 
 test('a due policy modal is dismissed by back and the event never reaches the shell', async () => {
-  const control = await controlWithModal();
+  const { control } = await startedControl({ messages: [message({ kind: 'MODAL' })] });
   expect(control.message?.kind).toBe('MODAL');
   const h = await renderGuard(undefined, control);
   await act(() => pressBack());
