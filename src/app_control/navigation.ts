@@ -12,20 +12,31 @@ import type { AppControl } from './controller';
  * handler already took this event); false when navigation may go back as usual.
  */
 export function handlePolicyBack(control: AppControl): boolean {
-  if (control.consumingBack) return true;
+  return policyBack(control) !== null;
+}
+
+/**
+ * The same as `handlePolicyBack`, with what the policy does about the event: null when navigation
+ * may go back as usual, else a promise that settles once it is done (a modal message's dismissal
+ * is stored before it settles).
+ */
+export function policyBack(control: AppControl): Promise<void> | null {
+  if (control.consumingBack) return Promise.resolve();
   const exit = control.loginExit;
   if (!control.updateRequired && control.mode === 'LOGIN_BLOCKED' && exit) {
     control.consumeBackEvent();
     exit();
-    return true;
+    return Promise.resolve();
   }
-  if (control.blocked) return true;
+  if (control.blocked) return Promise.resolve();
   if (control.message?.kind === 'MODAL') {
     control.consumeBackEvent();
-    void control.dismissMessage();
-    return true;
+    return control.dismissMessage().then(
+      () => undefined,
+      () => undefined,
+    );
   }
-  return false;
+  return null;
 }
 
 /** Whether the policy lets a route pop: not while blocked or while a modal message is due. */

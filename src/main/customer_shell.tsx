@@ -80,7 +80,6 @@ export function CustomerShell({
       }),
   );
   useListenable(controller);
-  useListenable(store);
   useEffect(() => {
     controller.setCityErrorHandler(
       snackBars ? (error) => snackBars.show({ message: customerText(error) }) : null,
@@ -155,24 +154,9 @@ export function CustomerShell({
 
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const keyboardShown = useKeyboardShown();
   const wide = width >= wideWidth;
   const checkout = controller.onCheckout;
   const tab = controller.currentTab;
-  const activeOrder = store.activeOrder;
-  const showOrderBar =
-    activeOrder !== null &&
-    (tab === homeTab || tab === accountTab) &&
-    controller.atTabRoot(tab) &&
-    !keyboardShown;
-
-  const navigationProps = {
-    currentIndex: tab,
-    cartCount: store.count,
-    favoritesCount: store.favoriteRows.length,
-    unreadDialogs: store.unreadDialogs,
-    onSelect: controller.selectSection,
-  };
 
   return (
     <ShellContext.Provider value={api}>
@@ -180,7 +164,7 @@ export function CustomerShell({
         <View style={styles.row}>
           {wide && !checkout ? (
             <>
-              <VeloNavigation {...navigationProps} rail extended={width >= extendedWidth} />
+              <ShellNavigation controller={controller} store={store} rail extended={width >= extendedWidth} />
               <View style={styles.divider} />
             </>
           ) : null}
@@ -195,21 +179,7 @@ export function CustomerShell({
         {checkout ? (
           <View style={{ height: insets.bottom }} />
         ) : (
-          <View>
-            {showOrderBar && activeOrder ? (
-              <ActiveOrderBar
-                order={activeOrder}
-                api={store.api}
-                wide={wide}
-                onOpen={() => controller.open(`/orders/${String(activeOrder.id ?? '')}`)}
-              />
-            ) : null}
-            {!wide ? (
-              <VeloNavigation {...navigationProps} rail={false} extended={false} />
-            ) : (
-              <View style={{ height: insets.bottom }} />
-            )}
-          </View>
+          <ShellBottom controller={controller} store={store} wide={wide} />
         )}
       </View>
       <CitySheet
@@ -219,6 +189,60 @@ export function CustomerShell({
         onClose={closeSheet}
       />
     </ShellContext.Provider>
+  );
+}
+
+type ShellPartProps = { controller: ShellController; store: CustomerStore };
+
+/** The bar or the rail: it follows the store (counts and badges); the tabs do not. */
+function ShellNavigation({
+  controller,
+  store,
+  rail,
+  extended,
+}: ShellPartProps & { rail: boolean; extended: boolean }) {
+  useListenable(store);
+  return (
+    <VeloNavigation
+      currentIndex={controller.currentTab}
+      cartCount={store.count}
+      favoritesCount={store.favoriteRows.length}
+      unreadDialogs={store.unreadDialogs}
+      onSelect={controller.selectSection}
+      rail={rail}
+      extended={extended}
+    />
+  );
+}
+
+/** Below the tabs: the active order bar on the home and account tabs at their roots, then the bar. */
+function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boolean }) {
+  useListenable(store);
+  const insets = useSafeAreaInsets();
+  const keyboardShown = useKeyboardShown();
+  const tab = controller.currentTab;
+  const activeOrder = store.activeOrder;
+  const showOrderBar =
+    activeOrder !== null &&
+    (tab === homeTab || tab === accountTab) &&
+    controller.atTabRoot(tab) &&
+    !keyboardShown;
+  return (
+    <View>
+      {showOrderBar ? (
+        <ActiveOrderBar
+          order={activeOrder}
+          api={store.api}
+          wide={wide}
+          onOpen={() => controller.open(`/orders/${String(activeOrder.id ?? '')}`)}
+        />
+      ) : null}
+      {!wide ? (
+        <ShellNavigation controller={controller} store={store} rail={false} extended={false} />
+      ) : (
+        <View style={{ height: insets.bottom }} />
+      )}
+    </View>
   );
 }
 

@@ -70,6 +70,7 @@ export class ShellController extends ChangeNotifier {
 
   private navigation: ShellNavigation | null = null;
   private pending: PendingPush[] = [];
+  private shellWasCurrent = true;
   private readonly cancels = new Set<() => void>();
   private activityTimer: TimerHandle | null = null;
   private foreground: boolean;
@@ -157,14 +158,18 @@ export class ShellController extends ChangeNotifier {
         this.showTab(action.tab);
         return;
       case 'push':
-      case 'replace':
-        this.pending.push({ tab: action.tab, path: action.path, replace: action.type === 'replace' });
+      case 'replace': {
+        const push = { tab: action.tab, path: action.path, replace: action.type === 'replace' };
+        this.pending.push(push);
         if (!this.flush()) {
-          // A tab that has just been built gets its stack on the next frame.
+          // A tab that has just been built gets its stack on the next frame; a push whose stack is
+          // still missing then is dropped (later pushes keep their own frame).
           this.later(() => {
-            if (!this.flush()) this.pending = [];
+            this.flush();
+            this.pending = this.pending.filter((waiting) => waiting !== push);
           });
         }
+      }
     }
   }
 
@@ -172,7 +177,7 @@ export class ShellController extends ChangeNotifier {
   private flush(): boolean {
     const waiting: PendingPush[] = [];
     for (const push of this.pending) {
-      const key = this.stackKey(push.tab);
+      const key = this.liveStack(push.tab)?.key;
       if (!key) {
         waiting.push(push);
         continue;
@@ -209,8 +214,8 @@ export class ShellController extends ChangeNotifier {
   }
 
   private popToTop(tab: number): void {
-    const stack = this.stackState(tab);
-    if (!stack || stack.index === undefined || stack.index <= 0 || !stack.key) return;
+    const stack = this.liveStack(tab);
+    if (!stack || stack.index <= 0) return;
     this.navigation!.dispatch({ ...StackActions.popToTop(), target: stack.key });
   }
 
@@ -219,10 +224,16 @@ export class ShellController extends ChangeNotifier {
   /** Reads the top route of every tab from the container's state and runs pushes that waited for a stack. */
   sync(): void {
     if (this.disposedFlag) return;
+    const shellCurrent = this.shellRouteCurrent();
+    if (shellCurrent !== this.shellWasCurrent) {
+      // The pages' swipe-back follows whether a root page covers the shell.
+      this.shellWasCurrent = shellCurrent;
+      this.notifyListeners();
+    }
     for (let tab = 0; tab < tabRoots.length; tab += 1) {
-      const stack = this.stackState(tab);
+      const stack = this.liveStack(tab);
       if (!stack || !stack.routes.length) continue;
-      const top = stack.routes[stack.index ?? stack.routes.length - 1];
+      const top = stack.routes[stack.index];
       const name =
         top.name === pageScreen
           ? branchRecord((top.params as { path?: string } | undefined)?.path)
@@ -266,17 +277,13 @@ export class ShellController extends ChangeNotifier {
     return main?.state as AnyState | undefined;
   }
 
-  private stackState(tab: number): AnyState | undefined {
+  /** The state of a tab's stack while a mounted navigator owns it (not a partial, stale state). */
+  private liveStack(tab: number): NavigationState | undefined {
     const tabs = this.shellState();
     const route = tabs?.routes.find((candidate) => candidate.name === tabNames[tab]);
-    return route?.state as AnyState | undefined;
-  }
-
-  private stackKey(tab: number): string | undefined {
-    const stack = this.stackState(tab);
-    return stack && 'key' in stack && typeof stack.key === 'string' && stack.stale !== true
-      ? stack.key
-      : undefined;
+    const stack = route?.state as AnyState | undefined;
+    if (!stack || stack.stale !== false || typeof stack.key !== 'string') return undefined;
+    return stack as NavigationState;
   }
 
   /** Whether the shell's own root route is the current one (no root page over it). */
@@ -300,8 +307,8 @@ export class ShellController extends ChangeNotifier {
       if (root.index > 0) navigation.dispatch({ ...StackActions.pop(), target: root.key });
       return true;
     }
-    const stack = this.stackState(this.currentTab);
-    if (navigation && stack?.key && (stack.index ?? 0) > 0) {
+    const stack = this.liveStack(this.currentTab);
+    if (navigation && stack && stack.index > 0) {
       navigation.dispatch({ ...StackActions.pop(), target: stack.key });
       return true;
     }

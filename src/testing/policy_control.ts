@@ -1,14 +1,14 @@
 // A policy controller started on a fixed policy document, for tests of what reads it.
 import { AppControl } from '../app_control/controller';
 import { hour, policyDocument, testHosts } from '../app_control/test_documents';
-import type { HttpClientFactory } from '../platform/types';
+import type { HttpClientFactory, Preferences } from '../platform/types';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import { FakeScheduler } from './fake_scheduler';
 
 /** Serves `fields` as the policy (in force from an hour ago) and waits for the first check. */
 export async function startedControl(
   fields: Record<string, unknown>,
-  options: { installedBuild?: number | null } = {},
+  options: { installedBuild?: number | null; preferences?: Preferences } = {},
 ): Promise<{ control: AppControl; scheduler: FakeScheduler }> {
   const scheduler = new FakeScheduler();
   const http: HttpClientFactory = {
@@ -27,7 +27,7 @@ export async function startedControl(
   const installed = options.installedBuild ?? null;
   const control = new AppControl('http://localhost/api/platform/storefront/app-policy', {
     http,
-    preferences: createMemoryPreferences(),
+    preferences: options.preferences ?? createMemoryPreferences(),
     scheduler,
     hosts: testHosts,
     installedBuild: async () => installed,

@@ -4,6 +4,7 @@ import { createMemoryKeyboard } from '../../platform/memory_keyboard';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { BackDispatcher, exitHintText, snackBarHint, type BackFallback } from './back_dispatcher';
 import { OverlayRegistry } from './overlay_registry';
+import { createMemoryPreferences } from '../../platform/memory_preferences';
 import { startedControl } from '../../testing/policy_control';
 
 let controls: AppControl[] = [];
@@ -135,7 +136,7 @@ describe('before the shell', () => {
     expect(h.hints).toHaveLength(2);
   });
 
-  it('the overlay opened last closes first, before the keyboard', async () => {
+  it('the keyboard closes first, then the overlay opened last', async () => {
     const h = setUp();
     const closed: string[] = [];
     h.overlays.add(() => closed.push('dialog'));
@@ -145,9 +146,11 @@ describe('before the shell', () => {
     });
     h.keyboard.setVisible(true);
     await h.dispatcher.back();
+    expect(h.keyboard.dismissals).toBe(1);
+    expect(closed).toEqual([]);
+    await h.dispatcher.back();
     await h.dispatcher.back();
     expect(closed).toEqual(['sheet', 'dialog']);
-    expect(h.keyboard.dismissals).toBe(0);
     expect(h.shell).not.toHaveBeenCalled();
   });
 
@@ -209,13 +212,37 @@ describe('the policy claims back first', () => {
     // The message is gone: the next presses go on as usual.
     await Promise.resolve();
     await h.dispatcher.back();
+    expect(h.keyboard.dismissals).toBe(1);
+    await h.dispatcher.back();
     expect(closeSheet).toHaveBeenCalledTimes(1);
     removeSheet();
     await h.dispatcher.back();
-    expect(h.keyboard.dismissals).toBe(1);
-    await h.dispatcher.back();
     expect(h.shell).toHaveBeenCalledTimes(1);
   });
+});
+
+it('presses that arrive while a dismissed message is being stored are ignored', async () => {
+  const preferences = createMemoryPreferences();
+  const { control } = await startedControl(
+    { messages: [message({ kind: 'MODAL', frequency: 'ONCE' })] },
+    { preferences },
+  );
+  controls.push(control);
+  const write = deferred<void>();
+  const setString = preferences.setString.bind(preferences);
+  jest.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+    await write.promise;
+    return setString(key, value);
+  });
+  const h = setUp(control);
+  const first = h.dispatcher.back();
+  await Promise.resolve();
+  await h.dispatcher.back();
+  expect(h.shell).not.toHaveBeenCalled();
+  write.resolve();
+  await first;
+  await h.dispatcher.back();
+  expect(h.shell).toHaveBeenCalledTimes(1);
 });
 
 describe('the shell routine', () => {

@@ -1,9 +1,9 @@
 // The one place every back event of the app goes through: the Android back button (through the
 // root back guard) and the back buttons of page headers. In order: the runtime policy may claim the
-// event, then the top dialog or sheet closes, then the keyboard closes, then the shell goes back
+// event, then the keyboard closes, then the top dialog or sheet closes, then the shell goes back
 // one step; at the root of the home tab a second press within 2 s leaves the app.
 
-import { handlePolicyBack } from '../../app_control/navigation';
+import { policyBack } from '../../app_control/navigation';
 import type { AppControl } from '../../app_control/controller';
 import type { Scheduler, TimerHandle } from '../../core/scheduler';
 import type { KeyboardAdapter } from '../../platform/keyboard';
@@ -132,16 +132,21 @@ export class BackDispatcher {
 
   private async run(): Promise<void> {
     const control = this.options.policy ? this.options.policy() : this.scopeControl;
-    if (control !== null && handlePolicyBack(control)) return;
-
-    if (this.overlays.closeTop()) {
-      this.reset();
+    const taken = control === null ? null : policyBack(control);
+    if (taken !== null) {
+      // Events that arrive until a modal message's dismissal is stored are ignored.
+      await taken;
       return;
     }
 
     const keyboard = this.options.keyboard;
     if (keyboard.visible()) {
       keyboard.dismiss();
+      this.reset();
+      return;
+    }
+
+    if (this.overlays.closeTop()) {
       this.reset();
       return;
     }
