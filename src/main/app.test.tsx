@@ -38,6 +38,13 @@ describe('first-run gate', () => {
     await waitFor(async () => expect(await app.platform.preferences.getString(welcomeSeenKey)).toBe('true'));
   });
 
+  test('while the first-run check waits for the store, the brand loader shows', async () => {
+    app.service.faults.set('cart', { kind: 'hang' });
+    await app.start();
+    expect(await screen.findByTestId('welcome.loading', {}, wait)).toBeOnTheScreen();
+    expect(screen.queryByText(skipLabel)).toBeNull();
+  });
+
   test('once the carousel has been left, a start goes straight to the shell', async () => {
     await app.platform.preferences.setString(welcomeSeenKey, 'true');
     await app.start();
