@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', margin: 0 },
   container: { justifyContent: 'flex-end', flex: 1, margin: 0 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Velo.colors.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     alignSelf: 'center',
@@ -106,8 +106,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#C9C0C3',
   },
   content: { paddingBottom: 8 },
-  title: { fontSize: 22, padding: 16, fontWeight: '600', color: '#252527' },
+  title: { fontSize: 22, padding: 16, fontWeight: '600', color: Velo.colors.text },
   row: { minHeight: 52, paddingHorizontal: 16, justifyContent: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  rowText: { fontSize: 16, color: '#252527' },
+  rowText: { fontSize: 16, color: Velo.colors.text },
 });

@@ -28,6 +28,7 @@ import { RoutePage } from './route_page';
 import { accountTab, cityNames, homeTab, pageScreen, ShellController, tabNames } from './shell_controller';
 import { ShellContext, TabContext, useShell, type ShellApi } from './shell_context';
 import { useShellPush } from './shell_push';
+import { Velo } from '../core/theme';
 
 const Tabs = createIndexedTabs() as unknown as {
   Navigator: ComponentType<{
@@ -222,6 +223,9 @@ function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boole
   const keyboardShown = useKeyboardShown();
   const tab = controller.currentTab;
   const activeOrder = store.activeOrder;
+  const orderId = String(activeOrder?.id ?? '');
+  // Stable, so the order bar redraws only when its order does, not on every store change.
+  const openOrder = useCallback(() => controller.open(`/orders/${orderId}`), [controller, orderId]);
   const showOrderBar =
     activeOrder !== null &&
     (tab === homeTab || tab === accountTab) &&
@@ -230,12 +234,7 @@ function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boole
   return (
     <View>
       {showOrderBar ? (
-        <ActiveOrderBar
-          order={activeOrder}
-          api={store.api}
-          wide={wide}
-          onOpen={() => controller.open(`/orders/${String(activeOrder.id ?? '')}`)}
-        />
+        <ActiveOrderBar order={activeOrder} api={store.api} wide={wide} onOpen={openOrder} />
       ) : null}
       {!wide ? (
         <ShellNavigation controller={controller} store={store} rail={false} extended={false} />
@@ -279,8 +278,8 @@ const tabStacks: ComponentType<object>[] = tabNames.map((_, index) => {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: Velo.colors.surface },
   row: { flex: 1, flexDirection: 'row' },
   fill: { flex: 1 },
-  divider: { width: 1, backgroundColor: '#E8E1E3' },
+  divider: { width: 1, backgroundColor: Velo.colors.outlineVariant },
 });

@@ -15,6 +15,7 @@ import { usePopPage, useShell } from './shell_context';
 import { routeFrame, routeScreen, type RouteScreen } from './route_table';
 import { screenFor } from './screens';
 import { useShellPushState } from './shell_push';
+import { Velo } from '../core/theme';
 
 type RouteParams = { path?: string };
 
@@ -96,4 +97,4 @@ function NestedFrame({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: Velo.colors.surface } });

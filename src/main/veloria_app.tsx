@@ -41,6 +41,7 @@ import { CustomerShell } from './customer_shell';
 import { mainScreen, type ShellController } from './shell_controller';
 import { ShellRegistry } from './shell_registry';
 import { checkWelcome, welcomeSeenKey } from './welcome_check';
+import { Velo } from '../core/theme';
 
 export const signInScreen = 'welcomeSignIn';
 
@@ -365,7 +366,7 @@ function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, ty
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  plainBar: { backgroundColor: '#FFFFFF', elevation: 0 },
+  page: { flex: 1, backgroundColor: Velo.colors.surface },
+  loading: { flex: 1, backgroundColor: Velo.colors.surface, alignItems: 'center', justifyContent: 'center' },
+  plainBar: { backgroundColor: Velo.colors.surface, elevation: 0 },
 });

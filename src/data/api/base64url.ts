@@ -37,19 +37,29 @@ function utf8(text: string): number[] {
   return bytes;
 }
 
-/** RFC 4648 base64url ("-" and "_") of the bytes, padded with "=" to a multiple of 4 when asked. */
-function encode(bytes: ArrayLike<number>, pad: boolean): string {
+const STANDARD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * RFC 4648 base64url ("-" and "_") of the bytes, or standard base64 with the standard alphabet,
+ * padded with "=" to a multiple of 4 when asked.
+ */
+function encode(bytes: ArrayLike<number>, pad: boolean, alphabet = ALPHABET): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const rest = bytes.length - i;
     const chunk = (bytes[i] << 16) | ((rest > 1 ? bytes[i + 1] : 0) << 8) | (rest > 2 ? bytes[i + 2] : 0);
-    out += ALPHABET[(chunk >> 18) & 0x3f] + ALPHABET[(chunk >> 12) & 0x3f];
-    if (rest > 1) out += ALPHABET[(chunk >> 6) & 0x3f];
+    out += alphabet[(chunk >> 18) & 0x3f] + alphabet[(chunk >> 12) & 0x3f];
+    if (rest > 1) out += alphabet[(chunk >> 6) & 0x3f];
     else if (pad) out += '=';
-    if (rest > 2) out += ALPHABET[chunk & 0x3f];
+    if (rest > 2) out += alphabet[chunk & 0x3f];
     else if (pad) out += '=';
   }
   return out;
+}
+
+/** Standard base64 ("+" and "/") of the bytes, padded with "=": the body of a data URI. */
+export function base64OfBytes(bytes: ArrayLike<number>): string {
+  return encode(bytes, true, STANDARD_ALPHABET);
 }
 
 /** RFC 4648 base64url ("-" and "_") of the text's UTF-8 bytes, padded with "=" to a multiple of 4. */

@@ -1,5 +1,7 @@
 // A picture's bytes as an address an image view can draw: a data URI (devices and tests).
 
+import { base64OfBytes } from '../../data/api/base64url';
+
 export interface BytesUrl {
   readonly uri: string;
   /** Frees what the address holds; call it when the picture leaves the screen. */
@@ -23,22 +25,8 @@ export function imageMimeType(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
-const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
 /** Standard base64 with padding. */
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? alphabet[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? alphabet[n & 63] : '=';
-  }
-  return out;
-}
+export const base64 = base64OfBytes;
 
 export function bytesUrl(bytes: Uint8Array): BytesUrl {
   return { uri: `data:${imageMimeType(bytes)};base64,${base64(bytes)}`, release() {} };

@@ -36,7 +36,7 @@ import { useScrollHeaderHandlers } from '../navigation/scroll_header';
 const brandLogin = require('../../../assets/images/brand-login.png');
 
 /** The pale panel colour callers use beside white. */
-export const paleSurface = '#F5F2F3';
+export const paleSurface = Velo.colors.surfaceContainer;
 
 // ---------------------------------------------------------------------------------------------
 // PageBody

@@ -14,14 +14,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { VeloIcon } from '../../core/icons';
+import { VeloIcon, type IconName } from '../../core/icons';
 import { Velo } from '../../core/theme';
 import { useListenableSelector } from '../../core/use_listenable';
 import type { VeloApi } from '../../data/api/velo_api';
 import { useNetworkRefresh } from '../network_refresh';
 import { assetMap } from './asset_map';
 import { bytesUrl } from './bytes_url';
-import { assetName, decodeWidth, imageSource, isPrivateMediaPath } from './image_rules';
+import { decodeWidth, imageSource, isPrivateMediaPath } from './image_rules';
 
 export type VeloImageProps = {
   /** Path or address as the service gives it; "" for none. */
@@ -55,16 +55,26 @@ function FramePicture() {
   );
 }
 
-/** A picture that could not be shown: a white box with the brand flower. */
-function FailurePicture({ label }: { label?: string }) {
+/** A picture that could not be shown: a white box with the brand flower (or the icon given). */
+function FailurePicture({
+  label,
+  icon = 'flower',
+  size = 40,
+  testID = 'image.failure',
+}: {
+  label?: string;
+  icon?: IconName;
+  size?: number;
+  testID?: string;
+}) {
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.failure]}
       accessible={label !== undefined}
       accessibilityLabel={label}
-      testID="image.failure"
+      testID={testID}
     >
-      <VeloIcon name="flower" size={40} color={Velo.colors.brand} />
+      <VeloIcon name={icon} size={size} color={Velo.colors.brand} />
     </View>
   );
 }
@@ -128,7 +138,7 @@ export function VeloImage({
   } else if (source.kind === 'asset') {
     // Pictures stored only in their original format are drawn under that name.
     const original = path.startsWith('/images/') ? 'assets' + path : path;
-    const asset = assetMap[source.name] ?? assetMap[original] ?? assetMap[assetName(original) ?? ''];
+    const asset = assetMap[source.name] ?? assetMap[original];
     content = asset ? (
       <FramedPicture source={asset} fit={fit} semanticLabel={semanticLabel} testID={testID} />
     ) : (
@@ -266,14 +276,12 @@ export function PrivateImage({ path, api, fit, semanticLabel, cacheWidth, testID
   }
   if (state.status === 'failed' || !source) {
     return (
-      <View
-        style={[StyleSheet.absoluteFill, styles.failure]}
-        accessible={semanticLabel !== undefined}
-        accessibilityLabel={semanticLabel}
+      <FailurePicture
+        label={semanticLabel}
+        icon="image-off-outline"
+        size={32}
         testID="image.private.failed"
-      >
-        <VeloIcon name="image-off-outline" size={32} color={Velo.colors.brand} />
-      </View>
+      />
     );
   }
   return (

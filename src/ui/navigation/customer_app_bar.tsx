@@ -4,10 +4,10 @@
 
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
+import { AppBarFrame } from './nested_app_bar';
 import { badgeText, useWebTitle } from './velo_navigation';
 
 /** The bar's own height, below the top inset. */
@@ -39,7 +39,6 @@ export function CustomerAppBar({
   unread,
 }: CustomerAppBarProps) {
   const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const compact = width < compactWidth;
   const cityLabel = `Город доставки: ${cityName}`;
   const cityTitle = useWebTitle(cityLabel);
@@ -47,10 +46,7 @@ export function CustomerAppBar({
   const bellTitle = useWebTitle('Уведомления');
 
   return (
-    <View
-      testID="appbar"
-      style={[styles.bar, { paddingTop: insets.top, height: insets.top + customerAppBarHeight }]}
-    >
+    <AppBarFrame height={customerAppBarHeight}>
       {home ? (
         <View ref={accountTitle} style={styles.leading}>
           <IconButton
@@ -116,16 +112,11 @@ export function CustomerAppBar({
         </View>
       </Pressable>
       <View testID="appbar.end" style={{ width: compact ? 4 : 8 }} />
-    </View>
+    </AppBarFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Velo.components.appBar.backgroundColor,
-  },
   leading: { width: 48, alignItems: 'center' },
   iconButton: { margin: 0, width: 48, height: 48 },
   title: {

@@ -1,6 +1,7 @@
 // The app bar of a nested page: a back button and the page title, which may take two lines. It
 // draws the status bar area above itself, like the home app bar.
 
+import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +14,16 @@ export function nestedAppBarHeight(fontScale: number): 80 | 56 {
   return fontScale * 20 > 28 ? 80 : 56;
 }
 
+/** The row every app bar of the app draws in, below the status bar area it covers. */
+export function AppBarFrame({ height, children }: { height: number; children?: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID="appbar" style={[styles.bar, { paddingTop: insets.top, height: insets.top + height }]}>
+      {children}
+    </View>
+  );
+}
+
 export type NestedAppBarProps = {
   title: string;
   /** Asks the nearest navigator to pop; it may refuse. */
@@ -21,14 +32,10 @@ export type NestedAppBarProps = {
 
 export function NestedAppBar({ title, onBack }: NestedAppBarProps) {
   const { fontScale } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
   const backTitle = useWebTitle('Назад');
   const look = Velo.components.appBar;
   return (
-    <View
-      testID="appbar"
-      style={[styles.bar, { paddingTop: insets.top, height: insets.top + nestedAppBarHeight(fontScale) }]}
-    >
+    <AppBarFrame height={nestedAppBarHeight(fontScale)}>
       <View ref={backTitle} style={styles.leading}>
         <IconButton
           testID="appbar.back"
@@ -49,7 +56,7 @@ export function NestedAppBar({ title, onBack }: NestedAppBarProps) {
       >
         {title}
       </Text>
-    </View>
+    </AppBarFrame>
   );
 }
 

@@ -2,7 +2,7 @@
 // behind the label. The floating label sits inside the outline, above the text. This is the one
 // place that builds on React Native's TextInput; screens use `VeloTextField`.
 
-import { forwardRef, useState, type ReactNode, type Ref } from 'react';
+import { forwardRef, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -131,17 +131,18 @@ export const VeloTextField = forwardRef(function VeloTextField(
   ref: Ref<TextInput>,
 ) {
   const [focused, setFocused] = useState(false);
-  const [input, setInput] = useState<TextInput | null>(null);
+  // A ref, not state: nothing is drawn from it, and a callback ref runs on every commit.
+  const input = useRef<TextInput | null>(null);
   const filled = (value ?? '') !== '';
   const floated = labelAlwaysFloats || focused || filled;
   const setRefs = (node: TextInput | null) => {
-    setInput(node);
+    input.current = node;
     if (typeof ref === 'function') ref(node);
     else if (ref) ref.current = node;
   };
   const lineHeight = inputTextSize * 1.4;
   return (
-    <Pressable onPress={() => input?.focus()} accessible={false} style={style}>
+    <Pressable onPress={() => input.current?.focus()} accessible={false} style={style}>
       <FieldFrame
         label={label}
         floated={floated}
