@@ -48,13 +48,15 @@ export function isJsonContentType(contentType: string | null): boolean {
  * What HttpResponse.data holds. A body that claims to be JSON but does not parse is given as
  * its text, so the caller still sees what arrived instead of an error without an answer.
  */
+const utf8Decoder = new TextDecoder('utf-8');
+
 export function decodeBody(
   bytes: Uint8Array,
   contentType: string | null,
   responseType: HttpRequest['responseType'],
 ): unknown {
   if (responseType === 'bytes') return bytes;
-  const text = new TextDecoder('utf-8').decode(bytes);
+  const text = utf8Decoder.decode(bytes);
   if (!isJsonContentType(contentType)) return text;
   if (text.trim() === '') return null;
   try {

@@ -76,9 +76,20 @@ export function carriesSession(address: string, base: URL): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== base.protocol || url.hostname !== base.hostname || url.port !== base.port)
-    return false;
+  if (!sameOrigin(url, base)) return false;
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
+/** The same scheme, host and port. */
+export function sameOrigin(url: URL, base: URL): boolean {
+  return url.protocol === base.protocol && url.hostname === base.hostname && url.port === base.port;
+}
+
+/** What every request with the customer's session sends: the client header and the held cookies. */
+export function sessionHeaders(cookies: ReadonlyMap<string, string>): [string, string][] {
+  const headers: [string, string][] = [['X-Veloria-Client', 'mobile']];
+  if (cookies.size > 0) headers.push(['Cookie', cookieHeaderValue(cookies)]);
+  return headers;
 }
 
 /** The Cookie header value of the held cookies: "name=value" pairs joined by "; ". */
@@ -217,7 +228,7 @@ export class PrivateImages {
     const generation = host.identityGeneration();
     await host.start();
     const headers = Object.entries(host.previewHeaders(address));
-    if (carriesSession(address, host.base)) headers.push(...this.sessionHeaders());
+    if (carriesSession(address, host.base)) headers.push(...sessionHeaders(host.cookies));
 
     let response: HttpResponse;
     try {
@@ -248,12 +259,6 @@ export class PrivateImages {
     const address = this.media(path);
     if (!carriesSession(address, host.base)) throw new ApiFailure(invalidAttachmentMessage, '', 0);
     await host.start();
-    return { ...host.previewHeaders(address), ...Object.fromEntries(this.sessionHeaders()) };
-  }
-
-  private sessionHeaders(): [string, string][] {
-    const headers: [string, string][] = [['X-Veloria-Client', 'mobile']];
-    if (this.host.cookies.size > 0) headers.push(['Cookie', cookieHeaderValue(this.host.cookies)]);
-    return headers;
+    return { ...host.previewHeaders(address), ...Object.fromEntries(sessionHeaders(host.cookies)) };
   }
 }

@@ -12,6 +12,7 @@ import type { Preferences } from '../../platform/types';
 import { sessionChanged, transient } from './api_failure';
 import { base64UrlOfText } from './base64url';
 import type { NetworkRecovery } from './network_recovery';
+import { splitPath } from './query';
 
 const MAX_ENTRIES = 100;
 /** Characters of JSON text over all entries. */
@@ -56,11 +57,6 @@ const PRIVATE_PATHS = new Set([
   'recipients',
   'orders',
 ]);
-
-function pathPart(path: string): string {
-  const query = path.indexOf('?');
-  return query < 0 ? path : path.slice(0, query);
-}
 
 function containsAny(text: string, parts: readonly string[]): boolean {
   return parts.some((part) => text.includes(part));
@@ -148,7 +144,7 @@ export class ReadCache {
    * Catalogue data anyone may see: kept across restarts. Decided on the path without its query.
    */
   static isPublic(path: string): boolean {
-    const p = pathPart(path);
+    const p = splitPath(path).path;
     return (
       p === 'products' ||
       p.startsWith('products/') ||
@@ -165,7 +161,7 @@ export class ReadCache {
 
   /** GET answers worth keeping; anything about paying, quoting or exporting never is. */
   static cacheable(path: string): boolean {
-    const p = pathPart(path);
+    const p = splitPath(path).path;
     if (p.endsWith('/fulfillment')) return false;
     if (ReadCache.isPublic(p) || PRIVATE_PATHS.has(p)) return true;
     if (p.startsWith('orders/')) return !containsAny(p, ['quote', 'payment', 'checkout', 'export']);
@@ -325,7 +321,7 @@ export class ReadCache {
 
     if (this.generationCount !== generation) {
       if (isPublic) return encode(answer);
-      if (pathPart(path) !== 'session') {
+      if (splitPath(path).path !== 'session') {
         // A write finished while this ran: the answer may predate it. Ask once more, unless
         // someone else is signed in by now.
         if (retryInvalidation && this.recovery.identityGeneration === identity) {

@@ -14,7 +14,7 @@ import {
 } from '../../platform/types';
 import { ApiFailure, sessionChanged, sessionChangedMessage, transient } from './api_failure';
 import { base64UrlOfText } from './base64url';
-import { cookieHeaderValue, PrivateImages, type ImageMemory } from './media';
+import { PrivateImages, sameOrigin, sessionHeaders, type ImageMemory } from './media';
 import { NetworkRecovery } from './network_recovery';
 import { OperationJournal, type OperationKey } from './operation_keys';
 import { decodeQuery, splitPath, withQuery } from './query';
@@ -237,21 +237,26 @@ export class VeloApi {
       throw error;
     }
     try {
-      return await this.request(path, call);
+      return await this.call(path, call);
     } catch (error) {
       if (!(error instanceof ApiFailure) || error.status !== 401) throw error;
       if (splitPath(path).path === 'auth/verify' && verifyCodeFailures.has(error.code)) throw error;
       await this._recoverSession();
-      if (isGet) return this.request(path, call);
+      if (isGet) return this.call(path, call);
       throw new ApiFailure(sessionChangedMessage, 'SESSION_EXPIRED', 401);
     }
   }
 
   /** A call that must not start a session: public reads, the session's own calls, sign-in. */
-  async request(path: string, call: ApiCall = {}): Promise<unknown> {
+  request(path: string, call: ApiCall = {}): Promise<unknown> {
+    const isGet = (call.method ?? 'GET') === 'GET';
+    return this.call(isGet ? this.geographicPath(path) : path, call);
+  }
+
+  /** `request` for a path whose reads already carry the city (`signed` has made it so). */
+  private async call(path: string, call: ApiCall): Promise<unknown> {
     const method = call.method ?? 'GET';
     const isGet = method === 'GET';
-    if (isGet) path = this.geographicPath(path);
     if (isGet && ReadCache.isPublic(path)) await this.cache.hydrate();
     const cacheable = isGet && ReadCache.cacheable(path);
     if (!this.recovery.offline) {
@@ -306,11 +311,10 @@ export class VeloApi {
       key = operation.key;
     }
 
-    const headers: [string, string][] = Object.entries(this.previewHeaders(this.baseUrl));
-    headers.push(['X-Veloria-Client', 'mobile']);
-    if (this.cookies.size > 0) {
-      headers.push(['Cookie', cookieHeaderValue(this.cookies)]);
-    }
+    const headers: [string, string][] = [
+      ...Object.entries(this.previewHeaders(this.baseUrl)),
+      ...sessionHeaders(this.cookies),
+    ];
     if (method !== 'GET' && this.xsrfToken) headers.push(['X-XSRF-TOKEN', this.xsrfToken]);
     if (key) headers.push(['Idempotency-Key', key]);
 
@@ -381,13 +385,7 @@ export class VeloApi {
     } catch {
       throw new ApiFailure(originMessage, 'API_ORIGIN_INVALID', 400);
     }
-    if (
-      url.protocol !== this.base.protocol ||
-      url.hostname !== this.base.hostname ||
-      url.port !== this.base.port
-    ) {
-      throw new ApiFailure(originMessage, 'API_ORIGIN_INVALID', 400);
-    }
+    if (!sameOrigin(url, this.base)) throw new ApiFailure(originMessage, 'API_ORIGIN_INVALID', 400);
     return url.href;
   }
 
@@ -449,6 +447,11 @@ export class VeloApi {
 
   private async _start(): Promise<void> {
     await this._restoreCookies();
+    await this.openSession();
+  }
+
+  /** A fresh XSRF token, then the session answer for it. */
+  private async openSession(): Promise<void> {
     await this.refreshCsrf();
     await this.request('session', { method: 'POST' });
   }
@@ -459,10 +462,7 @@ export class VeloApi {
     this.cache.invalidate(true);
     this.privateImageMemory.clear();
     this.sessionIdentity = null;
-    const renewal = (async () => {
-      await this.refreshCsrf();
-      await this.request('session', { method: 'POST' });
-    })();
+    const renewal = this.openSession();
     this.renewal = renewal;
     const forget = () => {
       if (this.renewal === renewal) this.renewal = null;
