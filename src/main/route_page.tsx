@@ -15,6 +15,7 @@ import { usePopPage, useShell } from './shell_context';
 import { routeFrame, routeScreen, type RouteScreen } from './route_table';
 import { screenFor } from './screens';
 import { useShellPushState } from './shell_push';
+import { usePushUnread } from '../data/push_notifications/push_scope';
 import { Velo } from '../core/theme';
 
 type RouteParams = { path?: string };
@@ -52,6 +53,7 @@ export function AppRoutePage({ path }: { path: string }) {
 function HomeFrame({ children }: { children: ReactNode }) {
   const shell = useShell();
   const push = useShellPushState();
+  const unread = usePushUnread();
   useListenable(shell.controller);
   const appBar = (
     <CustomerAppBar
@@ -60,7 +62,7 @@ function HomeFrame({ children }: { children: ReactNode }) {
       onCity={() => void shell.selectCity()}
       onNotifications={push ? () => shell.open('/notifications') : undefined}
       onAccount={() => shell.open('/account')}
-      unread={push?.unread ?? 0}
+      unread={unread}
     />
   );
   return (

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 
 import type { ValueNotifier } from '../core/change_notifier';
-import { usePushController } from '../data/push_notifications/push_scope';
+import { usePushScope } from '../data/push_notifications/push_scope';
 import type { ShellController } from './shell_controller';
 
 /** What the shell and its pages use of the push controller. */
@@ -15,9 +15,9 @@ export interface ShellPush {
   currentRoute: (() => string | null) | null;
 }
 
-/** The push controller of the app, when there is one. */
+/** The push controller of the app, when there is one (its notifications re-render nothing here). */
 export function useShellPushState(): ShellPush | null {
-  return usePushController();
+  return usePushScope();
 }
 
 /** Which route the controller asks about before it shows a notification in the foreground. */

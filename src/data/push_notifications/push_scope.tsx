@@ -1,7 +1,16 @@
 // PushHost owns the app's one push controller: it makes it when it mounts, starts it without
 // waiting, hands it down through PushScope and disposes it when it unmounts. Views below read it
-// with `usePushController()`, which re-renders them on each of its notifications.
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+// with `usePushController()`, which re-renders them on each of its notifications, or with the
+// narrower `usePushScope()` (the controller only) and `usePushUnread()` (its unread count).
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { Scheduler } from '../../core/scheduler';
 import { ValueNotifier } from '../../core/change_notifier';
@@ -28,6 +37,28 @@ export function usePushController(): PushController | null {
 }
 
 PushScope.maybeOf = usePushController;
+
+/** The controller of the nearest push scope, or null, for callers that draw nothing from it. */
+export function usePushScope(): PushController | null {
+  return useContext(PushContext);
+}
+
+const noSubscription = () => () => {};
+
+/** The nearest controller's unread count (0 without one); the caller re-renders when it moves. */
+export function usePushUnread(): number {
+  const controller = useContext(PushContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!controller) return noSubscription();
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    [controller],
+  );
+  const read = () => controller?.unread ?? 0;
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 /** Holds the host's controller while its effect runs. */
 class ControllerSlot extends ValueNotifier<PushController | null> {
