@@ -63,6 +63,17 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
+/** The profile of the call's session (routes with session access only). */
+export function profileOf(context: ApiContext): string {
+  return context.session!.profileId;
+}
+
+/** The call's body as a JSON object; a 400 otherwise. */
+export function jsonBody(context: ApiContext): Record<string, unknown> {
+  if (!isRecord(context.body)) throw badRequest('Ожидается JSON-объект.');
+  return context.body;
+}
+
 /** What endpoint handlers can reach besides the request itself. */
 export interface ServiceContext {
   readonly seed: Seed;

@@ -1,6 +1,6 @@
 // Fault switches for tests: make one API path misbehave the way a phone network or an overloaded
 // service does, for a number of requests or until cleared.
-import { API_METHODS, type ApiMethod } from './api';
+import { API_METHODS, isRecord, type ApiMethod } from './api';
 
 interface FaultLimits {
   /** Only requests with this method; without it, every method of the path. */
@@ -70,10 +70,6 @@ const BODYLESS_STATUSES = new Set([204]);
 
 /** What Node's HTTP server writes into a header line: tab and visible ASCII with spaces. */
 const HEADER_TEXT = /^[\t\x20-\x7e]*$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isWholeNumber(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;

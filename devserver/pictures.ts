@@ -1,6 +1,7 @@
 // Product pictures drawn by the service: a simple bouquet per product, the same for the same slug,
 // rendered to WebP on first request and kept in memory.
 import sharp from 'sharp';
+import { seededRandom } from './faults';
 
 const SIZE = 512;
 
@@ -83,23 +84,11 @@ function hash(text: string): number {
   return value >>> 0;
 }
 
-/** A small seeded generator (mulberry32): numbers in [0, 1). */
-function generator(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const round = (value: number): string => value.toFixed(1);
 
 /** The SVG of a product's bouquet. */
 export function bouquetSvg(slug: string): string {
-  const random = generator(hash(slug));
+  const random = seededRandom(hash(slug));
   const between = (low: number, high: number): number => low + random() * (high - low);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const palette = pick(PALETTES);

@@ -1,5 +1,5 @@
 // The cart of the session's profile.
-import { answer, ApiError, badRequest, isRecord, type ApiContext, type RouteModule } from '../api';
+import { answer, profileOf, ApiError, badRequest, isRecord, type RouteModule } from '../api';
 import type { CartLine } from '../customer_data';
 import type { Seed } from '../seed';
 
@@ -31,10 +31,6 @@ function cartRecord(seed: Seed, lines: readonly CartLine[]) {
 }
 
 /** The profile of a call that the router let through only with a live session. */
-function profileOf(context: ApiContext): string {
-  return context.session!.profileId;
-}
-
 export const cartRoutes: RouteModule = (router) => {
   router.get(
     'cart',

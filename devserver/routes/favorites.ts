@@ -1,9 +1,5 @@
 // Favourite products and shops of the session's profile.
-import { answer, ApiError, type ApiContext, type RouteModule } from '../api';
-
-function profileOf(context: ApiContext): string {
-  return context.session!.profileId;
-}
+import { answer, profileOf, ApiError, type ApiContext, type RouteModule } from '../api';
 
 /** GET "favorites": rows {"product_id"} in the order they were added. */
 function favoriteRows(context: ApiContext) {

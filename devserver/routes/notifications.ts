@@ -10,7 +10,16 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { answer, ApiError, badRequest, isRecord, type ApiContext, type RouteModule } from '../api';
+import {
+  answer,
+  jsonBody,
+  profileOf,
+  ApiError,
+  badRequest,
+  isRecord,
+  type ApiContext,
+  type RouteModule,
+} from '../api';
 import { allowed } from '../control';
 import { sendAnswer } from '../pipeline';
 import type { SessionStore } from '../sessions';
@@ -133,19 +142,6 @@ export class NotificationDesk {
   }
 }
 
-function profileOf(context: ApiContext): string {
-  return context.session!.profileId;
-}
-
-function bodyOf(context: ApiContext): Record<string, unknown> {
-  if (!isRecord(context.body)) throw badRequest('Ожидается JSON-объект.');
-  return context.body;
-}
-
-function sameText(a: string, b: string): boolean {
-  return a.length === b.length && a === b;
-}
-
 function page(desk: NotificationDesk, context: ApiContext) {
   const items = desk.inbox(profileOf(context));
   const limitText = context.query.get('limit');
@@ -179,7 +175,7 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
     router.put(
       'notifications/preferences',
       (context) => {
-        const body = bodyOf(context);
+        const body = jsonBody(context);
         if (typeof body.orders !== 'boolean' || typeof body.messages !== 'boolean') {
           throw badRequest('Ожидается {"orders": bool, "messages": bool}.');
         }
@@ -214,7 +210,7 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
     router.put(
       'notifications/devices',
       (context) => {
-        const body = bodyOf(context);
+        const body = jsonBody(context);
         const keys = Object.keys(body);
         if (keys.length !== DEVICE_KEYS.length || !DEVICE_KEYS.every((key, i) => keys[i] === key)) {
           throw badRequest(`Ожидаются ключи ${DEVICE_KEYS.join(', ')} в этом порядке.`);
@@ -234,7 +230,7 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
           throw new ApiError(422, 'VALIDATION_FAILED', 'Регистрация устройства заполнена неверно.');
         }
         const known = desk.device(id);
-        if (known !== undefined && !sameText(known.secret, secret)) {
+        if (known !== undefined && known.secret !== secret) {
           throw new ApiError(403, 'FORBIDDEN', 'Устройство зарегистрировано с другим секретом.');
         }
         desk.putDevice({ id, secret, token, appId, profileId: profileOf(context) });
@@ -247,11 +243,11 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
     router.delete(
       'notifications/devices/:id',
       (context) => {
-        const body = bodyOf(context);
+        const body = jsonBody(context);
         if (typeof body.secret !== 'string') throw badRequest('Укажите "secret" устройства.');
         const known = desk.device(context.params.id);
         if (known !== undefined) {
-          if (!sameText(known.secret, body.secret)) {
+          if (known.secret !== body.secret) {
             throw new ApiError(403, 'FORBIDDEN', 'Секрет устройства не совпадает.');
           }
           desk.removeDevice(known.id);
@@ -264,13 +260,13 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
     router.post(
       'notifications/:id/events',
       (context) => {
-        const body = bodyOf(context);
+        const body = jsonBody(context);
         const { device, secret, event } = body;
         if (typeof device !== 'string' || typeof secret !== 'string' || typeof event !== 'string') {
           throw badRequest('Ожидается {"device", "secret", "event"}.');
         }
         const known = desk.device(device);
-        if (known === undefined || !sameText(known.secret, secret)) {
+        if (known === undefined || known.secret !== secret) {
           throw new ApiError(403, 'FORBIDDEN', 'Устройство не зарегистрировано.');
         }
         if (!desk.knows(context.params.id)) throw new ApiError(404, 'NOT_FOUND', 'Уведомление не найдено.');

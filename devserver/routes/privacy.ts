@@ -1,7 +1,7 @@
 // The customer's consents and the analytics calls made under them. Every analytics call is
 // recorded with the consents its profile had when it arrived, so tests can check that the app
 // sends nothing it was not allowed to.
-import { answer, badRequest, isRecord, type ApiContext, type RouteModule } from '../api';
+import { answer, jsonBody, profileOf, badRequest, type ApiContext, type RouteModule } from '../api';
 
 const DOCUMENT_VERSION = 'personalization-v2';
 const EVENT_KINDS = new Set([
@@ -14,18 +14,8 @@ const EVENT_KINDS = new Set([
 const EVENT_KEYS = ['id', 'kind', 'productId', 'listKey', 'position', 'impressionId', 'cityId'];
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-function profileOf(context: ApiContext): string {
-  return context.session!.profileId;
-}
-
 function textOrNull(value: unknown): boolean {
   return value === null || typeof value === 'string';
-}
-
-/** The body of an analytics call as an object; refused otherwise. */
-function bodyOf(context: ApiContext): Record<string, unknown> {
-  if (!isRecord(context.body)) throw badRequest('Ожидается JSON-объект.');
-  return context.body;
 }
 
 function record(context: ApiContext, body: Record<string, unknown>) {
@@ -49,7 +39,7 @@ export const privacyRoutes: RouteModule = (router) => {
   router.put(
     'privacy/personalization',
     (context) => {
-      const body = bodyOf(context);
+      const body = jsonBody(context);
       if (typeof body.granted !== 'boolean') throw badRequest('Укажите "granted": true или false.');
       if (body.documentVersion !== DOCUMENT_VERSION) {
         throw badRequest(`Укажите "documentVersion": "${DOCUMENT_VERSION}".`);
@@ -64,7 +54,7 @@ export const privacyRoutes: RouteModule = (router) => {
   router.post(
     'analytics/events',
     (context) => {
-      const body = bodyOf(context);
+      const body = jsonBody(context);
       const keys = Object.keys(body);
       if (keys.length !== EVENT_KEYS.length || !EVENT_KEYS.every((key, i) => keys[i] === key)) {
         throw badRequest(`Ожидаются ключи ${EVENT_KEYS.join(', ')} в этом порядке.`);
@@ -92,7 +82,7 @@ export const privacyRoutes: RouteModule = (router) => {
   router.post(
     'analytics/search',
     (context) => {
-      const body = bodyOf(context);
+      const body = jsonBody(context);
       if (
         typeof body.id !== 'string' ||
         body.id === '' ||
@@ -110,7 +100,7 @@ export const privacyRoutes: RouteModule = (router) => {
   router.post(
     'attribution/touch',
     (context) => {
-      const body = bodyOf(context);
+      const body = jsonBody(context);
       if (typeof body.publication !== 'string' || !UUID.test(body.publication)) {
         throw badRequest('Укажите "publication" — идентификатор публикации.');
       }
