@@ -6,7 +6,7 @@
 import type { SecureStore } from '../platform/types';
 import { ApiFailure } from './api/api_failure';
 import { pathSegment } from './api/query';
-import type * as api from './api/readers';
+import * as api from './api/readers';
 import type { VeloApi } from './api/velo_api';
 
 /** What the journal holds: one order request of one customer of one endpoint. */
@@ -19,10 +19,6 @@ export interface CheckoutEntry {
   readonly saveRecipient: boolean;
 }
 
-function isObject(value: unknown): value is api.ApiObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The entry stored as `text`, or null when the text is not such an entry. */
 function decode(text: string): CheckoutEntry | null {
   let value: unknown;
@@ -31,7 +27,12 @@ function decode(text: string): CheckoutEntry | null {
   } catch {
     return null;
   }
-  if (!isObject(value) || typeof value.key !== 'string' || value.key === '' || !isObject(value.body)) {
+  if (
+    !api.isObject(value) ||
+    typeof value.key !== 'string' ||
+    value.key === '' ||
+    !api.isObject(value.body)
+  ) {
     return null;
   }
   return { body: value.body, key: value.key, saveRecipient: value.saveRecipient === true };
@@ -79,7 +80,7 @@ export class CheckoutJournal {
   async save(key: string, body: api.ApiObject, saveRecipient: boolean): Promise<void> {
     // Nothing is written that `restore` would have to throw away.
     if (key === '') throw new RangeError('A checkout request key must not be empty');
-    if (!isObject(body)) throw new TypeError('An order request body must be an object');
+    if (!api.isObject(body)) throw new TypeError('An order request body must be an object');
     const text = JSON.stringify({ key, body, saveRecipient });
     return inTurn(this.store, this.storageKey, () => this.store.setItem(this.storageKey, text));
   }
@@ -153,6 +154,6 @@ export async function findCheckoutOrder(
     if (error instanceof ApiFailure && error.status === 404) return null;
     throw error;
   }
-  if (!isObject(order)) throw new TypeError('The order found by its request key is not an object');
+  if (!api.isObject(order)) throw new TypeError('The order found by its request key is not an object');
   return order;
 }

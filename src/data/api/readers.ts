@@ -66,6 +66,14 @@ export function money(amountMinor: number): string {
   return (negative ? '-' : '') + grouped + decimals + ' ₽';
 }
 
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is ApiObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The text form of a UUID, in either case. */
+export const uuidPattern = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
+
 const hex: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 /** A random version-4 UUID from the secure random source. */

@@ -91,10 +91,6 @@ function parseInstant(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-function isObject(value: unknown): value is api.ApiObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function normalisedContact(channel: string, contact: string): string {
   const trimmed = contact.trim();
   return channel === 'EMAIL' ? trimmed.toLowerCase() : trimmed;
@@ -144,7 +140,7 @@ export class SignIn {
     } catch {
       return null;
     }
-    if (!isObject(value)) return null;
+    if (!api.isObject(value)) return null;
     const created = parseInstant(value.createdAt);
     if (created === null) return null;
     const now = this.deps.scheduler.now();
@@ -252,7 +248,7 @@ export class SignIn {
         key: record.requestId,
         body: { channel, contact: normalised, recoveryProof: record.recoveryProof },
       });
-      if (!isObject(answer) || api.text(answer, 'id') === '' || parseInstant(answer.expiresAt) === null) {
+      if (!api.isObject(answer) || api.text(answer, 'id') === '' || parseInstant(answer.expiresAt) === null) {
         throw new ApiFailure(unreadableMessage, '', 0);
       }
       await this._saveLogin({
@@ -348,7 +344,7 @@ export class SignIn {
   private async _loginSessionConfirmed(): Promise<boolean> {
     try {
       const session = await this.client.request('session');
-      return isObject(session) && session.userId !== undefined && session.userId !== null;
+      return api.isObject(session) && session.userId !== undefined && session.userId !== null;
     } catch {
       return false;
     }

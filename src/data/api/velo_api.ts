@@ -88,10 +88,6 @@ function keepsCache(path: string): boolean {
   return path.startsWith('auth/') && !changesIdentity(path);
 }
 
-function isObject(value: unknown): value is api.ApiObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function identityPart(row: api.ApiObject, key: string): string {
   const value = row[key];
   return value === undefined || value === null ? 'null' : api.text(row, key);
@@ -345,13 +341,14 @@ export class VeloApi {
       if (bare === 'session' && this.cache.generation !== cacheGeneration) {
         throw new ApiFailure(sessionChangedMessage + ' Обновите данные.', 'SESSION_CHANGED', 409);
       }
-      if (bare === 'session' && method === 'GET' && isObject(answer.data)) this.updateIdentity(answer.data);
+      if (bare === 'session' && method === 'GET' && api.isObject(answer.data))
+        this.updateIdentity(answer.data);
       if (operation) await this.operations.complete(operation.journalKey);
       return answer.data;
     }
 
     const response = outcome.response;
-    const body = response && isObject(response.data) ? response.data : {};
+    const body = response && api.isObject(response.data) ? response.data : {};
     if (operation && response && response.status >= 400 && response.status <= 499) {
       if (api.text(body, 'code') !== 'UPLOAD_IN_PROGRESS')
         await this.operations.complete(operation.journalKey);
@@ -430,7 +427,7 @@ export class VeloApi {
   /** GET "csrf" and hold its token for the writes that follow. */
   async refreshCsrf(): Promise<void> {
     const answer = await this.request('csrf');
-    if (!isObject(answer)) throw new TypeError('the csrf answer is not an object');
+    if (!api.isObject(answer)) throw new TypeError('the csrf answer is not an object');
     this.xsrfToken = api.text(answer, 'token');
   }
 

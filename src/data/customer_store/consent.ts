@@ -2,7 +2,7 @@
 // events sent under it, and the attribution of visits that came from a publication.
 
 import { ApiFailure, transient } from '../api/api_failure';
-import { uuid } from '../api/readers';
+import { uuid, uuidPattern } from '../api/readers';
 import { failureText, isObject, type StoreContext } from './store_context';
 
 export type AnalyticsKind =
@@ -20,8 +20,6 @@ export interface TrackOptions {
 const checkFailedMessage = 'Не удалось проверить текущий выбор';
 const saveFailedMessage = 'Не удалось подтвердить изменение. Проверьте текущий выбор.';
 const documentVersion = 'personalization-v2';
-
-const UUID = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
 
 export class Consent {
   /** The measurement answer is known; while false the consent is undecided. */
@@ -151,7 +149,7 @@ export class Consent {
 
   /** Attributes the visit to a publication when personalization allows it. Never fails. */
   touchPublication(publicationId: string): Promise<void> {
-    if ((this.consentKnown && !this.personalizationAllowed) || !UUID.test(publicationId)) {
+    if ((this.consentKnown && !this.personalizationAllowed) || !uuidPattern.test(publicationId)) {
       return Promise.resolve();
     }
     const identity = this.context.identity();

@@ -3,7 +3,7 @@
 
 import { ApiFailure } from '../api/api_failure';
 import { pathSegment } from '../api/query';
-import type * as api from '../api/readers';
+import * as api from '../api/readers';
 import type { VeloApi } from '../api/velo_api';
 
 export interface StoreContext {
@@ -39,9 +39,8 @@ export function idSegment(id: string): string {
   }
 }
 
-export function isObject(value: unknown): value is api.ApiObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+/** A JSON object: not null, not a list. */
+export const isObject = api.isObject;
 
 /** The code of a failure, "" for anything that is not an `ApiFailure`. */
 export function failureCode(error: unknown): string {

@@ -23,12 +23,7 @@ import type { PushBootstrap } from './bootstrap';
 import { loadPushIdentity } from './identity';
 import { NotificationInbox } from './inbox';
 import { readIntent, readOlderSwitch, writeIntent, writeOlderSwitch } from './intent';
-import {
-  notificationRoute,
-  payloadOrderId,
-  uuidPattern,
-  type NotificationPayload,
-} from './notification_route';
+import { notificationRoute, payloadOrderId, type NotificationPayload } from './notification_route';
 import { flushReceipts, queueReceipt } from './receipts';
 import { registerDevice, removeDevice } from './registration';
 
@@ -469,7 +464,7 @@ export class PushController extends ChangeNotifier {
     if (this.disposedValue) return;
     const payload = message.data;
     const id = payload.notificationId ?? '';
-    if (!uuidPattern.test(id)) return;
+    if (!api.uuidPattern.test(id)) return;
     const preferences = this.platform.preferences;
     try {
       await queueReceipt(this.api, preferences, id, 'RECEIVED');
@@ -496,7 +491,7 @@ export class PushController extends ChangeNotifier {
     if (this.disposedValue) return;
     const id = api.text(payload as api.ApiObject, 'notificationId');
     const route = notificationRoute(payload);
-    if (route === null || !uuidPattern.test(id)) return;
+    if (route === null || !api.uuidPattern.test(id)) return;
     const preferences = this.platform.preferences;
     queueReceipt(this.api, preferences, id, 'OPENED')
       .then(() => this.flushReceipts())

@@ -7,8 +7,6 @@ import * as api from '../api/readers';
 /** A push payload (the data part of a message) or a notification item of the inbox. */
 export type NotificationPayload = Readonly<Record<string, unknown>>;
 
-export const uuidPattern = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
-
 const orderSections = ['chat', 'photos', 'review', 'help', 'receipts'];
 
 const deliveryCityAnswer = 'DELIVERY_CITY_ANSWER';
@@ -28,7 +26,7 @@ function checkoutRoute(route: string): string | null {
   const { path, query } = splitPath(route);
   if (path !== '/checkout' || route.includes('#')) return null;
   const shop = decodeQuery(query).get(deliveryRequestShop) ?? '';
-  if (!uuidPattern.test(shop)) return null;
+  if (!api.uuidPattern.test(shop)) return null;
   const written = `/checkout?${deliveryRequestShop}=${shop}`;
   return route === written ? written : null;
 }
@@ -41,7 +39,7 @@ export function notificationRoute(payload: NotificationPayload): string | null {
     if (checkout !== null) return checkout;
   }
   const orderId = payloadOrderId(payload);
-  if (!uuidPattern.test(orderId)) return null;
+  if (!api.uuidPattern.test(orderId)) return null;
   const page = '/orders/' + orderId;
   if (route === page) return route;
   return orderSections.some((section) => route === `${page}/${section}`) ? route : null;

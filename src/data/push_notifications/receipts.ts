@@ -10,8 +10,8 @@ import { ApiFailure } from '../api/api_failure';
 import { base64UrlOfText } from '../api/base64url';
 import { pathSegment } from '../api/query';
 import type { VeloApi } from '../api/velo_api';
+import * as api from '../api/readers';
 import { loadPushIdentity } from './identity';
-import { uuidPattern } from './notification_route';
 
 export type ReceiptEvent = 'RECEIVED' | 'SUPPRESSED_FOREGROUND' | 'DISPLAY_REQUESTED' | 'OPENED';
 
@@ -35,17 +35,13 @@ export function receiptQueueKey(baseUrl: string): string {
 
 type Queue = Record<string, unknown>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The queue as stored; an unreadable record counts as empty and is written over by the next change. */
 async function readQueue(preferences: Preferences, key: string): Promise<Queue> {
   const text = await preferences.getString(key);
   if (text === null) return {};
   try {
     const queue: unknown = JSON.parse(text);
-    return isObject(queue) ? queue : {};
+    return api.isObject(queue) ? (queue as Queue) : {};
   } catch {
     return {};
   }
@@ -68,8 +64,8 @@ function changeQueue(preferences: Preferences, key: string, change: (queue: Queu
 }
 
 function receiptOf(value: unknown): Receipt | null {
-  if (!isObject(value) || typeof value.id !== 'string' || typeof value.event !== 'string') return null;
-  return uuidPattern.test(value.id) && value.event !== '' ? { id: value.id, event: value.event } : null;
+  if (!api.isObject(value) || typeof value.id !== 'string' || typeof value.event !== 'string') return null;
+  return api.uuidPattern.test(value.id) && value.event !== '' ? { id: value.id, event: value.event } : null;
 }
 
 /** Queues one receipt of a notification; an id that is not a UUID queues nothing. */
@@ -79,7 +75,7 @@ export async function queueReceipt(
   notificationId: string,
   event: ReceiptEvent,
 ): Promise<void> {
-  if (!uuidPattern.test(notificationId)) return;
+  if (!api.uuidPattern.test(notificationId)) return;
   const entry = `${notificationId}.${event}`;
   await changeQueue(preferences, receiptQueueKey(client.baseUrl), (queue) => {
     delete queue[entry];
