@@ -8,13 +8,13 @@ import {
   checkConfig,
   concatChunks,
   decodeBody,
-  describeTarget,
+  refuseEarly,
+  transportError,
   encodeRequest,
   receiveTimeoutOf,
   type WireBody,
 } from './http_common';
 import {
-  HttpTransportError,
   type HttpClient,
   type HttpClientConfig,
   type HttpRequest,
@@ -52,14 +52,6 @@ export interface FetchHttpOptions {
 export const OPAQUE_REDIRECT_STATUS = 300;
 
 const noHeaders: HttpResponseHeaders = { get: () => null };
-
-const messages: Record<HttpTransportErrorKind, string> = {
-  'connect-timeout': 'did not connect in time',
-  'receive-timeout': 'did not answer in time',
-  connection: 'failed',
-  closed: 'ended because the HTTP client was closed',
-  cancelled: 'was cancelled',
-};
 
 class Attempt {
   readonly controller = new AbortController();
@@ -125,11 +117,7 @@ export function createFetchHttpClient(options: FetchHttpOptions, config: HttpCli
     baseUrl: config.baseUrl,
 
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const target = describeTarget(request.url);
-      if (closed) throw new HttpTransportError('closed', `The request to ${target} ${messages.closed}.`);
-      if (request.signal?.aborted) {
-        throw new HttpTransportError('cancelled', `The request to ${target} ${messages.cancelled}.`);
-      }
+      refuseEarly(closed, request);
       const receiveMs = receiveTimeoutOf(config, request);
       const { headers, body } = encodeRequest(request);
 
@@ -173,7 +161,7 @@ export function createFetchHttpClient(options: FetchHttpOptions, config: HttpCli
         };
       } catch (error) {
         const kind = attempt.kind ?? 'connection';
-        throw new HttpTransportError(kind, `The request to ${target} ${messages[kind]}.`, { cause: error });
+        throw transportError(kind, request.url, error);
       } finally {
         attempt.stopTimer();
         request.signal?.removeEventListener('abort', onCallerAbort);

@@ -1,7 +1,12 @@
 // Request encoding and answer decoding shared by every HTTP adapter, so that all platforms agree
 // on what a JSON body is and what `data` holds.
 
-import type { HttpClientConfig, HttpRequest } from './types';
+import {
+  HttpTransportError,
+  type HttpClientConfig,
+  type HttpRequest,
+  type HttpTransportErrorKind,
+} from './types';
 
 export type WireBody = string | Uint8Array | FormData;
 
@@ -102,4 +107,30 @@ export function describeTarget(url: string): string {
   } catch {
     return 'an invalid URL';
   }
+}
+
+const failureWords: Record<HttpTransportErrorKind, string> = {
+  'connect-timeout': 'did not connect in time',
+  'receive-timeout': 'did not answer in time',
+  connection: 'failed',
+  closed: 'ended because the HTTP client was closed',
+  cancelled: 'was cancelled',
+};
+
+/** The transport error of one failed request, naming only its origin. */
+export function transportError(
+  kind: HttpTransportErrorKind,
+  url: string,
+  cause?: unknown,
+): HttpTransportError {
+  const message = `The request to ${describeTarget(url)} ${failureWords[kind]}.`;
+  return cause === undefined
+    ? new HttpTransportError(kind, message)
+    : new HttpTransportError(kind, message, { cause });
+}
+
+/** Refuses a request before it goes out: the client is closed, or the caller has already given up. */
+export function refuseEarly(closed: boolean, request: HttpRequest): void {
+  if (closed) throw transportError('closed', request.url);
+  if (request.signal?.aborted) throw transportError('cancelled', request.url);
 }

@@ -11,13 +11,13 @@ import { Agent, type Dispatcher } from 'undici';
 import {
   checkConfig,
   decodeBody,
-  describeTarget,
+  refuseEarly,
+  transportError,
   encodeRequest,
   receiveTimeoutOf,
   type WireBody,
 } from './http_common';
 import {
-  HttpTransportError,
   type HttpClient,
   type HttpClientConfig,
   type HttpClientFactory,
@@ -35,14 +35,6 @@ const kindByCode: Record<string, HttpTransportErrorKind> = {
 
 // Errors that mean the request itself was malformed are the caller's fault and pass unchanged.
 const callerErrorCodes = new Set(['UND_ERR_INVALID_ARG', 'UND_ERR_NOT_SUPPORTED', 'ERR_INVALID_ARG_TYPE']);
-
-const messages: Record<HttpTransportErrorKind, string> = {
-  'connect-timeout': 'did not connect in time',
-  'receive-timeout': 'did not answer in time',
-  connection: 'failed',
-  closed: 'ended because the HTTP client was closed',
-  cancelled: 'was cancelled',
-};
 
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -183,20 +175,14 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
         ? error.kind
         : ((code !== undefined ? kindByCode[code] : undefined) ?? 'connection');
     const cause = error instanceof Ended ? undefined : error;
-    return new HttpTransportError(kind, `The request to ${describeTarget(request.url)} ${messages[kind]}.`, {
-      cause,
-    });
+    return transportError(kind, request.url, cause);
   };
 
   return {
     baseUrl: config.baseUrl,
 
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const target = describeTarget(request.url);
-      if (closed) throw new HttpTransportError('closed', `The request to ${target} ${messages.closed}.`);
-      if (request.signal?.aborted) {
-        throw new HttpTransportError('cancelled', `The request to ${target} ${messages.cancelled}.`);
-      }
+      refuseEarly(closed, request);
       const receiveMs = receiveTimeoutOf(config, request);
       const encoded = encodeRequest(request);
       const body = await wireBody(encoded.body, encoded.headers);
