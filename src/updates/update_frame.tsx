@@ -186,18 +186,19 @@ function DownloadStrip({ controller }: { controller: UpdateController }) {
   );
 }
 
+/** What the banner and the sheet say: the error, the download, the permission, else `idle`. */
+function stageMessage(controller: UpdateController, idle: string): string {
+  if (controller.error !== null) return controller.error;
+  if (controller.stage === 'downloading') return controller.downloadLabel;
+  return controller.stage === 'permission' ? updateFrameTexts.permission : idle;
+}
+
 /** The banner above the app once the system installer has been started. */
 export function UpdateBanner({ controller }: { controller: UpdateController }) {
   useListenable(controller);
   const insets = useSafeAreaInsets();
   const downloading = controller.stage === 'downloading';
-  const message =
-    controller.error ??
-    (downloading
-      ? controller.downloadLabel
-      : controller.stage === 'permission'
-        ? updateFrameTexts.permission
-        : `Доступна версия ${controller.release?.versionName ?? ''}`);
+  const message = stageMessage(controller, `Доступна версия ${controller.release?.versionName ?? ''}`);
   const action = installStage(controller)
     ? updateFrameTexts.install
     : controller.error
@@ -293,13 +294,7 @@ function OfferSheet({
   const { width, fontScale } = useWindowDimensions();
   const release = controller.release;
   const downloading = controller.stage === 'downloading';
-  const message =
-    controller.error ??
-    (downloading
-      ? controller.downloadLabel
-      : controller.stage === 'permission'
-        ? updateFrameTexts.permission
-        : (release?.notes.trim() ?? ''));
+  const message = stageMessage(controller, release?.notes.trim() ?? '');
 
   const buttonCount =
     (!controller.busy && !downloading ? 1 : 0) + (downloading ? 1 : 0) + (release && !downloading ? 1 : 0);
