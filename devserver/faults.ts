@@ -1,6 +1,7 @@
 // Fault switches for tests: make one API path misbehave the way a phone network or an overloaded
 // service does, for a number of requests or until cleared.
 import { API_METHODS, isRecord, type ApiMethod } from './api';
+import { seededRandom } from './random';
 
 interface FaultLimits {
   /** Only requests with this method; without it, every method of the path. */
@@ -175,18 +176,6 @@ export function checkFault(path: unknown, input: unknown): { path: string; fault
       effect = { kind: kind as 'drop' | 'hang' | 'applyThenDrop' | 'expireSession' };
   }
   return { path, fault: { ...effect, ...limits } };
-}
-
-/** A small seeded generator (mulberry32): uniform numbers in [0, 1), the same run for the same seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Switch {

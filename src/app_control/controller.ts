@@ -4,9 +4,11 @@
 // and which policy message to show now.
 
 import { ChangeNotifier } from '../core/change_notifier';
+import * as api from '../data/api/readers';
 import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
 import { defaultPlatform } from '../platform';
 import type { HttpClient, HttpClientFactory, Preferences } from '../platform/types';
+import { secureTransport } from '../data/api/secure_url';
 import { parseDateTime } from './date_time';
 import { devicePlatform as buildPlatform } from './device_platform';
 import {
@@ -54,18 +56,6 @@ class HttpsRequiredError extends Error {
   constructor() {
     super('HTTPS required');
   }
-}
-
-/** Plain http counts as secure only on a loopback host, as browsers treat it. */
-function secureEnough(url: URL): boolean {
-  if (url.protocol === 'https:') return true;
-  if (url.protocol !== 'http:') return false;
-  const host = url.hostname.toLowerCase();
-  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class AppControl extends ChangeNotifier {
@@ -276,7 +266,7 @@ export class AppControl extends ChangeNotifier {
       const text = await preferences.getString(this.cacheKey);
       if (text === null || this.disposedValue) return;
       const record: unknown = JSON.parse(text);
-      if (!isObject(record) || typeof record.savedAt !== 'string') return;
+      if (!api.isObject(record) || typeof record.savedAt !== 'string') return;
       const policy = RuntimePolicy.parse(record.document, this.hosts);
       const savedAt = parseDateTime(record.savedAt);
       // A fetch that ended first holds a newer document.
@@ -405,7 +395,7 @@ export class AppControl extends ChangeNotifier {
 
   private async download(signal: AbortSignal): Promise<RuntimePolicy> {
     const url = new URL(this.policyUrl);
-    if (!secureEnough(url)) throw new HttpsRequiredError();
+    if (!secureTransport(url)) throw new HttpsRequiredError();
     const response = await this.http.send({
       method: 'GET',
       url: this.policyUrl,
@@ -418,7 +408,6 @@ export class AppControl extends ChangeNotifier {
     }
     let data = response.data;
     if (typeof data === 'string') data = JSON.parse(data);
-    if (!isObject(data)) throw new TypeError('The policy answer is not an object');
     return RuntimePolicy.parse(data, this.hosts);
   }
 

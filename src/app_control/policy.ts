@@ -2,6 +2,7 @@
 // whole or not at all, and the two URL rules that guard every link and image path a policy carries.
 
 import { webOrigin } from '../core/endpoint';
+import * as api from '../data/api/readers';
 import { parseDateTime } from './date_time';
 
 export type AccessMode = 'OPEN' | 'LOGIN_BLOCKED' | 'READ_ONLY' | 'BLOCKED';
@@ -44,10 +45,6 @@ const maxBuild = 2_100_000_000;
 const day = 86_400_000;
 const maxLease = 30 * day;
 const maxRestrictiveLease = day;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function invalid(key: string): PolicyFormatError {
   return new PolicyFormatError('Invalid ' + key);
@@ -181,7 +178,7 @@ export class PolicyMessage {
 
   /** Builds a message from its decoded object, or throws. */
   static parse(object: unknown, hosts: PolicyHosts = defaultPolicyHosts()): PolicyMessage {
-    if (!isObject(object)) throw new TypeError('A policy message must be an object');
+    if (!api.isObject(object)) throw new TypeError('A policy message must be an object');
     return new PolicyMessage(object, hosts);
   }
 
@@ -215,7 +212,7 @@ export class RuntimePolicy {
 
   private constructor(document: JsonObject, hosts: PolicyHosts) {
     const policy = document.policy;
-    if (!isObject(policy)) throw new TypeError('The policy must be an object');
+    if (!api.isObject(policy)) throw new TypeError('The policy must be an object');
     integer(policy, 'schemaVersion', 1, 1);
     this.mode = choice(policy, 'accessMode', ['OPEN', 'LOGIN_BLOCKED', 'READ_ONLY', 'BLOCKED']);
     this.startsAt = instant(policy, 'startsAt');
@@ -271,7 +268,7 @@ export class RuntimePolicy {
 
   /** Builds a policy from the decoded answer, or throws a PolicyFormatError or a TypeError. */
   static parse(document: unknown, hosts: PolicyHosts = defaultPolicyHosts()): RuntimePolicy {
-    if (!isObject(document)) throw new TypeError('The policy answer must be an object');
+    if (!api.isObject(document)) throw new TypeError('The policy answer must be an object');
     return new RuntimePolicy(document, hosts);
   }
 

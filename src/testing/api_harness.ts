@@ -1,5 +1,6 @@
 // A development service on loopback and API clients over the in-memory platform, for data-layer
 // tests that talk real HTTP.
+import type { LoggedRequest } from '../../devserver/request_log';
 import { createDevService, type DevService, type DevServiceOptions } from '../../devserver/service';
 import type { Scheduler } from '../core/scheduler';
 import { VeloApi } from '../data/api/velo_api';
@@ -13,6 +14,8 @@ export interface ApiHarness {
   client(options?: { platform?: MemoryPlatform; scheduler?: Scheduler }): VeloApi;
   /** A new platform on the same stores and a client over it: the app started again. */
   restart(options?: { scheduler?: Scheduler }): { platform: MemoryPlatform; api: VeloApi };
+  /** Requests that reached the service for the path (relative to the base), of one method when given. */
+  sent(path: string, method?: string): LoggedRequest[];
   close(): Promise<void>;
 }
 
@@ -44,6 +47,8 @@ export async function apiHarness(
       platforms.push(next);
       return { platform: next, api: client({ platform: next, scheduler: o.scheduler }) };
     },
+    sent: (path, method) =>
+      service.state.requests(path).filter((r) => method === undefined || r.method === method),
     async close() {
       for (const c of clients) c.close();
       for (const p of platforms) p.dispose();

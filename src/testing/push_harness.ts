@@ -2,7 +2,7 @@
 // tests of push notifications.
 import { PushController } from '../data/push_notifications/controller';
 import { intentKey } from '../data/push_notifications/intent';
-import { storeHarness, type StoreHarness } from './store_harness';
+import { storeHarness, harnessPerTest, type StoreHarness } from './store_harness';
 
 export interface PushHarness extends StoreHarness {
   /** A controller over the harness's store and platform; disposed by `close`. */
@@ -44,4 +44,9 @@ export async function pushHarness(): Promise<PushHarness> {
       await base.close();
     },
   };
+}
+
+/** A push harness for each test of the file; with `signIn`, its store has signed in before the test. */
+export function pushHarnessPerTest(options: { signIn?: boolean } = {}): PushHarness {
+  return harnessPerTest(pushHarness, (t) => (options.signIn ? t.signIn() : Promise.resolve()));
 }

@@ -15,6 +15,8 @@ export interface StoreHarness {
   storeOf(api: VeloApi, platform: MemoryPlatform): CustomerStore;
   /** Requests that reached the service for the path (relative to the base), of one method when given. */
   sent(path: string, method?: string): number;
+  /** The profile of the store's session as it stands. */
+  profileId(): string;
   /** Every store made here is disposed, then the service and clients are closed. */
   close(): Promise<void>;
 }
@@ -28,23 +30,57 @@ export async function storeHarness(options: { receiveTimeoutMs?: number } = {}):
     stores.push(made);
     return made;
   };
+  const store = storeOf(h.api, h.platform);
   return {
     h,
     clock,
-    store: storeOf(h.api, h.platform),
+    store,
     restart() {
       const { api, platform } = h.restart({ scheduler: clock });
       return storeOf(api, platform);
     },
     storeOf,
-    sent: (path, method) =>
-      h.service.state.requests(path).filter((r) => method === undefined || r.method === method).length,
+    sent: (path, method) => h.sent(path, method).length,
+    profileId: () => store.session.profileId as string,
     async close() {
-      for (const store of stores) store.dispose();
+      for (const made of stores) made.dispose();
       await h.close();
       clock.dispose();
     },
   };
+}
+
+/**
+ * Registers hooks that make a harness before each test and close it after; the object returned
+ * stands for the current test's harness.
+ */
+export function harnessPerTest<T extends { close(): Promise<void> }>(
+  make: () => Promise<T>,
+  prepare: (made: T) => Promise<unknown> = async () => {},
+): T {
+  let current: T | undefined;
+  beforeEach(async () => {
+    current = await make();
+    await prepare(current);
+  });
+  afterEach(async () => {
+    const made = current;
+    current = undefined;
+    await made?.close();
+  });
+  const live = () => {
+    if (current === undefined) throw new Error('the harness exists only while a test runs');
+    return current;
+  };
+  return new Proxy({} as T, {
+    get: (_, key) => Reflect.get(live(), key),
+    has: (_, key) => Reflect.has(live(), key),
+  });
+}
+
+/** A store harness for each test of the file; with `reload`, its store has loaded before the test. */
+export function storeHarnessPerTest(options: { reload?: boolean } = {}): StoreHarness {
+  return harnessPerTest(storeHarness, (t) => (options.reload ? t.store.reload() : Promise.resolve()));
 }
 
 /** Resolves once the condition holds; fails after `timeoutMs`. */

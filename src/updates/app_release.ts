@@ -1,7 +1,9 @@
 // The update feed's manifest ("latest.json" of a package) and the rule that keeps every update
 // address inside the feed.
 import { webOrigin } from '../core/endpoint';
+import * as api from '../data/api/readers';
 import type { UpdateReleaseArguments } from '../platform/channels/updates_channel';
+import { sameOrigin, secureTransport } from '../data/api/secure_url';
 
 export const UPDATE_FEED_PATH = '/mobile-updates/';
 
@@ -24,11 +26,6 @@ const MAX_SIZE_BYTES = 536_870_912;
 const MAX_VERSION_NAME = 100;
 const MAX_NOTES = 2000;
 const SHA256 = /^[a-f0-9]{64}$/;
-
-/** localhost, 127.0.0.0/8 and [::1]. */
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname);
-}
 
 function parseUrl(value: string | URL): URL | null {
   try {
@@ -53,11 +50,10 @@ export function trustedUpdateUrl(base: string | URL, candidate: string | URL): b
   const feed = parseUrl(base);
   const url = parseUrl(candidate);
   if (feed === null || url === null) return false;
-  const secure = feed.protocol === 'https:' || (feed.protocol === 'http:' && isLoopbackHost(feed.hostname));
-  if (!secure || feed.hostname === '' || !isBare(feed) || !feed.pathname.endsWith('/')) return false;
-  // URL drops a port that is the scheme's default, so ":443" on https equals no port.
-  if (url.protocol !== feed.protocol || url.hostname !== feed.hostname || url.port !== feed.port)
+  if (!secureTransport(feed) || feed.hostname === '' || !isBare(feed) || !feed.pathname.endsWith('/'))
     return false;
+  // URL drops a port that is the scheme's default, so ":443" on https equals no port.
+  if (!sameOrigin(url, feed)) return false;
   if (!isBare(url) || !url.pathname.startsWith(feed.pathname)) return false;
   for (const segment of url.pathname.split('/')) {
     let decoded: string;
@@ -71,13 +67,10 @@ export function trustedUpdateUrl(base: string | URL, candidate: string | URL): b
   return true;
 }
 
-type Row = Record<string, unknown>;
+type Row = api.ApiObject;
 
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(row: Row, key: string): string {
+/** A text field of a manifest or a channel answer; a read error otherwise. */
+export function requireText(row: Row, key: string): string {
   const value = row[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
   return value;
@@ -85,7 +78,7 @@ function text(row: Row, key: string): string {
 
 // After JSON.parse, 5.0 and 5 are the same number, so an integral number is accepted as an
 // integer; a fraction such as 5.5 is refused.
-function integer(row: Row, key: string): number {
+export function requireInteger(row: Row, key: string): number {
   const value = row[key];
   if (typeof value !== 'number' || !Number.isInteger(value))
     throw new TypeError(`"${key}" must be an integer`);
@@ -122,14 +115,14 @@ export class AppRelease {
    * UpdateManifestError for an address that does not parse or any broken rule.
    */
   static parse(map: unknown, feedBase: string | URL): AppRelease {
-    if (!isRow(map)) throw new TypeError('An update manifest must be a JSON object');
-    const apkText = text(map, 'apkUrl');
-    const packageName = text(map, 'packageName');
-    const versionCode = integer(map, 'versionCode');
-    const versionName = text(map, 'versionName');
-    const minSdk = integer(map, 'minSdk');
-    const sha256 = text(map, 'sha256');
-    const sizeBytes = integer(map, 'sizeBytes');
+    if (!api.isObject(map)) throw new TypeError('An update manifest must be a JSON object');
+    const apkText = requireText(map, 'apkUrl');
+    const packageName = requireText(map, 'packageName');
+    const versionCode = requireInteger(map, 'versionCode');
+    const versionName = requireText(map, 'versionName');
+    const minSdk = requireInteger(map, 'minSdk');
+    const sha256 = requireText(map, 'sha256');
+    const sizeBytes = requireInteger(map, 'sizeBytes');
     const notesValue = map.notes;
     if (notesValue !== undefined && notesValue !== null && typeof notesValue !== 'string') {
       throw new TypeError('"notes" must be a string');

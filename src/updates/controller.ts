@@ -4,6 +4,7 @@
 // the customer to the setting that allows installs from this app.
 import { ChangeNotifier } from '../core/change_notifier';
 import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
+import * as api from '../data/api/readers';
 import { updatesChannel as platformUpdatesChannel } from '../platform/channels/updates';
 import {
   isUpdatesPlatformError,
@@ -13,7 +14,7 @@ import {
 } from '../platform/channels/updates_channel';
 import { http as platformHttp } from '../platform/http';
 import type { HttpClient, HttpClientFactory } from '../platform/types';
-import { AppRelease, trustedUpdateUrl, updateFeedBase } from './app_release';
+import { AppRelease, requireInteger, requireText, trustedUpdateUrl, updateFeedBase } from './app_release';
 
 export type UpdateStage = 'idle' | 'downloading' | 'ready' | 'permission' | 'installer' | 'failed';
 
@@ -41,26 +42,6 @@ export interface UpdateControllerOptions {
   scheduler?: Scheduler;
   /** Longest wait for "info"; INFO_TIMEOUT_MS by default. */
   infoTimeoutMs?: number;
-}
-
-type Row = Record<string, unknown>;
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requireText(row: Row, key: string): string {
-  const value = row[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
-  return value;
-}
-
-// Integral numbers count as integers: JSON and the channel codec do not tell 5 from 5.0.
-function requireInteger(row: Row, key: string): number {
-  const value = row[key];
-  if (typeof value !== 'number' || !Number.isInteger(value))
-    throw new TypeError(`"${key}" must be an integer`);
-  return value;
 }
 
 function percent(value: unknown): number {
@@ -176,7 +157,7 @@ export class UpdateController extends ChangeNotifier {
     this._initialized = true;
     try {
       const info = await timeBox(this.channel.info(), this.infoTimeoutMs, this.scheduler);
-      if (this._disposed || !isRow(info) || info.enabled !== true) return;
+      if (this._disposed || !api.isObject(info) || info.enabled !== true) return;
       const packageName = requireText(info, 'packageName');
       const versionName = requireText(info, 'versionName');
       const versionCode = requireInteger(info, 'versionCode');
@@ -190,7 +171,7 @@ export class UpdateController extends ChangeNotifier {
 
       const state = await this.channel.downloadState();
       if (this._disposed) return;
-      if (isRow(state) && typeof state.status === 'string' && ACTIVE_DOWNLOAD.has(state.status)) {
+      if (api.isObject(state) && typeof state.status === 'string' && ACTIVE_DOWNLOAD.has(state.status)) {
         // A release that breaks the manifest rules ends the start here: nothing restored, no check.
         const release = AppRelease.parse(state.release, this.feedBase);
         if (this.fits(release)) {
@@ -251,13 +232,13 @@ export class UpdateController extends ChangeNotifier {
         headers: [['Cache-Control', 'no-cache']],
         signal: abort.signal,
       });
-      if (response.status < 200 || response.status > 299 || !isRow(response.data)) {
+      if (response.status < 200 || response.status > 299 || !api.isObject(response.data)) {
         throw new TypeError('No manifest in the answer');
       }
       const release = AppRelease.parse(response.data, this.feedBase);
       if (release.packageName !== this._packageName) throw new TypeError('Manifest of another package');
       if (this._disposed) return null;
-      if (release.versionCode > this._versionCode && this._sdk >= release.minSdk) {
+      if (this.fits(release)) {
         if (this._release?.sha256 !== release.sha256) {
           this._stage = 'idle';
           this._error = null;
@@ -345,7 +326,7 @@ export class UpdateController extends ChangeNotifier {
       if (this._disposed) return;
       const state = await this.channel.downloadState();
       if (this._disposed) return;
-      if (!isRow(state) || !isRow(state.release) || state.release.sha256 !== release.sha256) {
+      if (!api.isObject(state) || !api.isObject(state.release) || state.release.sha256 !== release.sha256) {
         throw new UpdatesPlatformError('UPDATE_FAILED');
       }
       this._progress = percent(state.progress);

@@ -7,6 +7,7 @@
 import type { Scheduler } from '../../core/scheduler';
 import { HttpTransportError, type HttpClient, type HttpResponse } from '../../platform/types';
 import { ApiFailure, sessionChanged } from './api_failure';
+import { sameOrigin, secureTransport } from './secure_url';
 
 /** How many private pictures, and how many bytes, the memory keeps, and for how long. */
 export const imageMemoryLimits = {
@@ -60,11 +61,6 @@ function isWebAddress(address: string): boolean {
   }
 }
 
-/** localhost, 127.0.0.0/8 and [::1]: hosts a plain-HTTP connection cannot leave the device for. */
-export function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(hostname);
-}
-
 /**
  * Whether a request to `address` may carry the session of the API at `base`: the same scheme,
  * host and port, over HTTPS, or over plain HTTP to a loopback host.
@@ -76,13 +72,7 @@ export function carriesSession(address: string, base: URL): boolean {
   } catch {
     return false;
   }
-  if (!sameOrigin(url, base)) return false;
-  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
-}
-
-/** The same scheme, host and port. */
-export function sameOrigin(url: URL, base: URL): boolean {
-  return url.protocol === base.protocol && url.hostname === base.hostname && url.port === base.port;
+  return sameOrigin(url, base) && secureTransport(url);
 }
 
 /** What every request with the customer's session sends: the client header and the held cookies. */

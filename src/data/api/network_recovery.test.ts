@@ -1,15 +1,6 @@
+import { deferred } from '../../testing/deferred';
 import { FakeScheduler, settle } from '../../testing/fake_scheduler';
 import { NetworkRecovery } from './network_recovery';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp() {
   const scheduler = new FakeScheduler();

@@ -1,5 +1,6 @@
 import { createMemoryPreferences } from '../../platform/memory_preferences';
 import type { Preferences } from '../../platform/types';
+import { deferred } from '../../testing/deferred';
 import { FakeScheduler, settle } from '../../testing/fake_scheduler';
 import { ApiFailure } from './api_failure';
 import { base64UrlOfText } from './base64url';
@@ -11,16 +12,6 @@ const KEY = 'veloria.read-cache.v1.' + base64UrlOfText(BASE_URL);
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const DAY = 24 * 60 * MINUTE;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(preferences: Preferences = createMemoryPreferences(), scheduler = new FakeScheduler()) {
   const recovery = new NetworkRecovery({ scheduler });

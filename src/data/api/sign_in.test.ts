@@ -24,8 +24,6 @@ afterEach(async () => {
   scheduler.dispose();
 });
 
-const requests = (path: string, method = 'POST') =>
-  h.service.state.requests(path).filter((r) => r.method === method);
 const keyOf = (r: LoggedRequest) => r.headers['idempotency-key'];
 const sentCode = (contact = EMAIL) => h.service.state.signIn.lastCode(contact)!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -65,11 +63,11 @@ describe('code requests', () => {
     }
     const answer = await first;
     expect(answer).toMatchObject({ id: expect.any(String), expiresAt: expect.any(String), codeLength: 6 });
-    expect(requests('auth/challenges')).toHaveLength(1);
+    expect(h.sent('auth/challenges', 'POST')).toHaveLength(1);
 
     // Once it has ended, another request goes out.
     await h.api.loginChallenge('EMAIL', 'boris@veloria.test', PROFILE);
-    expect(requests('auth/challenges')).toHaveLength(2);
+    expect(h.sent('auth/challenges', 'POST')).toHaveLength(2);
   });
 
   it.each([
@@ -79,7 +77,7 @@ describe('code requests', () => {
     ['TELEGRAM', ' @Anna_K ', '@Anna_K'],
   ])('on %s, %p is sent as %p', async (channel, typed, sent) => {
     await h.api.loginChallenge(channel, typed, PROFILE).catch(() => undefined);
-    const [post] = requests('auth/challenges');
+    const [post] = h.sent('auth/challenges', 'POST');
     expect(post.body).toEqual({
       channel,
       contact: sent,
@@ -89,7 +87,7 @@ describe('code requests', () => {
 
   it('keeps the record of an answered request in the secure store, keys in order', async () => {
     const answer = await h.api.loginChallenge('EMAIL', ' Anna@Veloria.TEST', PROFILE);
-    const [post] = requests('auth/challenges');
+    const [post] = h.sent('auth/challenges', 'POST');
     const record = await stored();
     expect(Object.keys(record!)).toEqual([
       'auth',
@@ -147,7 +145,7 @@ describe('code requests', () => {
       const api = restart ? h.restart({ scheduler }).api : h.api;
       const answer = await api.loginChallenge('EMAIL', contact, PROFILE, resend);
 
-      const [first, second] = requests('auth/challenges').map(keyOf);
+      const [first, second] = h.sent('auth/challenges', 'POST').map(keyOf);
       expect(second === first).toBe(sameKey);
       // The same key is answered with the challenge made the first time.
       expect(answer.id === lost.challengeId).toBe(sameKey);
@@ -294,7 +292,10 @@ describe('code requests', () => {
         expect(record!.challengeId).toBe(earlier.id);
       } else {
         // Kept for a repeat with the same key.
-        expect(record).toMatchObject({ phase: 'request', requestId: keyOf(requests('auth/challenges')[1]) });
+        expect(record).toMatchObject({
+          phase: 'request',
+          requestId: keyOf(h.sent('auth/challenges', 'POST')[1]),
+        });
         expect(record!.requestId).not.toBe(before.requestId);
       }
       expect(await stored()).toEqual(record);
@@ -313,7 +314,7 @@ describe('code requests', () => {
       code: '',
       status: 0,
     });
-    expect(requests('auth/challenges')).toHaveLength(0);
+    expect(h.sent('auth/challenges', 'POST')).toHaveLength(0);
     expect(await h.api.pendingLogin()).toBeNull();
   });
 });
@@ -380,7 +381,7 @@ describe('verification', () => {
     else await expect(outcome).rejects.toMatchObject({ code: failure });
     expect((await h.api.pendingLogin())?.phase ?? null).toBe(phase);
     expect((await stored())?.phase ?? null).toBe(phase);
-    expect(requests('auth/recover')).toHaveLength(recovers ? 1 : 0);
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(recovers ? 1 : 0);
     expect(sessionUser() !== null).toBe(failure === null);
   });
 
@@ -391,7 +392,7 @@ describe('verification', () => {
     expect(sessionUser()).toMatch(/^user-/);
     expect(await h.api.pendingLogin()).toBeNull();
     expect(await stored()).toBeNull();
-    expect(requests('auth/recover')).toHaveLength(0);
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(0);
   });
 
   it('a lost outcome of a verification the record does not match cannot be recovered', async () => {
@@ -404,7 +405,7 @@ describe('verification', () => {
       status: 401,
     });
     expect(await h.api.pendingLogin()).toMatchObject({ phase: 'code', challengeId: boris.id });
-    expect(requests('auth/recover')).toHaveLength(0);
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(0);
   });
 
   it('recovery without a record in phase "verify" is refused', async () => {
@@ -416,7 +417,7 @@ describe('verification', () => {
     await expect(h.api.recoverLogin()).rejects.toMatchObject(expected);
     await askCode();
     await expect(h.api.recoverLogin()).rejects.toMatchObject(expected);
-    expect(requests('auth/recover')).toHaveLength(0);
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(0);
   });
 
   it('a lost answer is completed through "auth/recover" at once', async () => {
@@ -424,10 +425,10 @@ describe('verification', () => {
     const generation = h.api.cache.generation;
     h.service.faults.set('auth/verify', { kind: 'applyThenDrop', times: 1 });
     await h.api.loginVerify(c.id, c.code);
-    expect(requests('auth/recover')).toHaveLength(1);
-    expect(requests('auth/recover')[0].body).toEqual({
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(1);
+    expect(h.sent('auth/recover', 'POST')[0].body).toEqual({
       challengeId: c.id,
-      recoveryProof: (requests('auth/challenges')[0].body as ApiObject).recoveryProof,
+      recoveryProof: (h.sent('auth/challenges', 'POST')[0].body as ApiObject).recoveryProof,
     });
     expect(await h.api.pendingLogin()).toBeNull();
     expect(await stored()).toBeNull();
@@ -465,7 +466,7 @@ describe('verification', () => {
     expect(sessionUser(api)).toMatch(/^user-/);
     expect(await api.pendingLogin()).toBeNull();
     expect(await stored()).toBeNull();
-    expect(requests('auth/recover')).toHaveLength(2);
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(2);
   });
 
   it('a verification refused unsent while offline leaves the code usable', async () => {
@@ -476,8 +477,8 @@ describe('verification', () => {
       code: 'NETWORK_UNAVAILABLE',
       status: 0,
     });
-    expect(requests('auth/verify')).toHaveLength(0);
-    expect(requests('auth/recover')).toHaveLength(0);
+    expect(h.sent('auth/verify', 'POST')).toHaveLength(0);
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(0);
     expect((await h.api.pendingLogin())?.phase).toBe('code');
     expect((await stored())?.phase).toBe('code');
 
@@ -499,7 +500,7 @@ describe('verification', () => {
     expect(log.slice(0, verify).filter((r) => r.path === 'csrf')).toHaveLength(csrfReads);
     expect(api.xsrfToken).not.toBe('');
     expect(log[verify].headers['x-xsrf-token']).toBe(api.xsrfToken);
-    expect(requests('auth/recover')).toHaveLength(0);
+    expect(h.sent('auth/recover', 'POST')).toHaveLength(0);
     expect(sessionUser(api)).toMatch(/^user-/);
   });
 

@@ -7,9 +7,6 @@ afterEach(async () => {
   await h?.close();
 });
 
-const sent = (path: string, method = 'GET') =>
-  h.service.state.requests(path).filter((r) => r.method === method);
-
 describe('session cookies from answers', () => {
   beforeEach(async () => {
     h = await apiHarness();
@@ -112,16 +109,16 @@ describe('operation keys', () => {
       code: 'NETWORK_UNAVAILABLE',
     });
     await h.api.recovery.check();
-    const first = sent(path, 'POST')[0].headers['idempotency-key'];
+    const first = h.sent(path, 'POST')[0].headers['idempotency-key'];
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
 
     const { api } = h.restart();
     await api.signed('session');
     await api.signed(path, { method: 'POST', body: { text: 'Можно добавить открытку?' } });
-    expect(sent(path, 'POST')[1].headers['idempotency-key']).toBe(first);
+    expect(h.sent(path, 'POST')[1].headers['idempotency-key']).toBe(first);
 
     await api.signed(path, { method: 'POST', body: { text: 'Можно добавить открытку?' } });
-    expect(sent(path, 'POST')[2].headers['idempotency-key']).not.toBe(first);
+    expect(h.sent(path, 'POST')[2].headers['idempotency-key']).not.toBe(first);
   });
 
   it('keeps the key after UPLOAD_IN_PROGRESS and forgets it after another refusal', async () => {
@@ -145,7 +142,7 @@ describe('operation keys', () => {
       status: 400,
     });
     await h.api.signed('media/photos', { method: 'POST', body: form() });
-    const keys = sent('media/photos', 'POST').map((r) => r.headers['idempotency-key']);
+    const keys = h.sent('media/photos', 'POST').map((r) => r.headers['idempotency-key']);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[1]);
   });
@@ -154,7 +151,7 @@ describe('operation keys', () => {
     await h.api.signed('session');
     const path = 'orders/o-2/cases/c-2/messages';
     await h.api.signed(path, { method: 'POST', body: { text: 'Спасибо' }, key: 'caller-key-1' });
-    expect(sent(path, 'POST')[0].headers['idempotency-key']).toBe('caller-key-1');
+    expect(h.sent(path, 'POST')[0].headers['idempotency-key']).toBe('caller-key-1');
     expect(h.platform.secureStore.entries().filter(([k]) => k.startsWith('veloria.operation.'))).toEqual([]);
   });
 });
@@ -177,7 +174,7 @@ describe('availability probe with controlled time', () => {
     h.service.faults.set('storefront/availability', { kind: 'status', status: 503 });
     await probe(10400);
     expect(clock.timers).toEqual([20000]);
-    expect(sent('storefront/availability')).toHaveLength(2);
+    expect(h.sent('storefront/availability', 'GET')).toHaveLength(2);
 
     h.service.faults.clear();
     await clock.advance(20000);

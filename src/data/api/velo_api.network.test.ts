@@ -15,16 +15,13 @@ afterEach(async () => {
   clock.dispose();
 });
 
-const sent = (path: string, method = 'GET') =>
-  h.service.state.requests(path).filter((r) => r.method === method).length;
-
 describe('one-shot read retry', () => {
   it('sends a failing cacheable read twice, never a third time', async () => {
     await h.api.signed('session');
     h.service.faults.set('cart', { kind: 'status', status: 503, times: 5 });
     const started = Date.now();
     await expect(h.api.signed('cart')).rejects.toMatchObject({ status: 503 });
-    expect(sent('cart')).toBe(2);
+    expect(h.sent('cart', 'GET').length).toBe(2);
     expect(Date.now() - started).toBeGreaterThanOrEqual(195);
   });
 
@@ -35,7 +32,7 @@ describe('one-shot read retry', () => {
     await h.api.signed('session');
     h.service.faults.set('cart', { ...fault, times: 1 });
     await expect(h.api.signed('cart')).rejects.toBeInstanceOf(ApiFailure);
-    expect(sent('cart')).toBe(1);
+    expect(h.sent('cart', 'GET').length).toBe(1);
   });
 
   it('repeats a time-out when the network route changed meanwhile', async () => {
@@ -45,7 +42,7 @@ describe('one-shot read retry', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     h.platform.networkRoute.emit();
     await read.catch(() => undefined);
-    expect(sent('cart')).toBe(2);
+    expect(h.sent('cart', 'GET').length).toBe(2);
   });
 
   it('never repeats in the background, nor a write', async () => {
@@ -53,7 +50,7 @@ describe('one-shot read retry', () => {
     h.api.recovery.setForeground(false);
     h.service.faults.set('cart', { kind: 'status', status: 502, times: 1 });
     await expect(h.api.signed('cart')).rejects.toMatchObject({ status: 502 });
-    expect(sent('cart')).toBe(1);
+    expect(h.sent('cart', 'GET').length).toBe(1);
 
     h.api.recovery.setForeground(true);
     h.service.faults.set('cart/items/p1', { kind: 'status', status: 503, times: 1 });
@@ -62,23 +59,23 @@ describe('one-shot read retry', () => {
     ).rejects.toMatchObject({
       status: 503,
     });
-    expect(sent('cart/items/p1', 'PUT')).toBe(1);
+    expect(h.sent('cart/items/p1', 'PUT').length).toBe(1);
   });
 });
 
 describe('read cache through the client', () => {
   it('serves a fresh public answer without a request and refreshes an older one in the background', async () => {
     const first = await h.api.request('storefront/homepage');
-    expect(sent('storefront/homepage')).toBe(1);
+    expect(h.sent('storefront/homepage', 'GET').length).toBe(1);
 
     clock.jump(10_000);
     expect(await h.api.request('storefront/homepage')).toEqual(first);
-    expect(sent('storefront/homepage')).toBe(1);
+    expect(h.sent('storefront/homepage', 'GET').length).toBe(1);
 
     clock.jump(35_000);
     expect(await h.api.request('storefront/homepage')).toEqual(first);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sent('storefront/homepage')).toBe(2);
+    expect(h.sent('storefront/homepage', 'GET').length).toBe(2);
   });
 
   it('adds the city to catalogue reads and keys the cache on the exact path', async () => {
@@ -117,8 +114,8 @@ describe('read cache through the client', () => {
     const product = h.service.state.seed.products[0].id;
     await h.api.signed(`cart/items/${product}`, { method: 'PUT', body: { quantity: 2 } });
     expect(h.api.recovery.offline).toBe(false);
-    expect(sent('storefront/availability')).toBeGreaterThanOrEqual(1);
-    expect(sent(`cart/items/${product}`, 'PUT')).toBe(1);
+    expect(h.sent('storefront/availability', 'GET').length).toBeGreaterThanOrEqual(1);
+    expect(h.sent(`cart/items/${product}`, 'PUT').length).toBe(1);
   });
 
   it('a successful write invalidates private copies, a sign-in challenge does not', async () => {

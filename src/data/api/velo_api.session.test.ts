@@ -11,9 +11,6 @@ afterEach(async () => {
   await h.close();
 });
 
-const sent = (path: string, method?: string) =>
-  h.service.state.requests(path).filter((r) => method === undefined || r.method === method);
-
 describe('origin check', () => {
   it.each([
     ['https://evil.example/api/platform/cart'],
@@ -44,13 +41,13 @@ describe('origin check', () => {
 describe('session start and headers', () => {
   it('starts once with GET csrf and POST session, then sends client, cookie and XSRF headers in order', async () => {
     await Promise.all([h.api.signed('session'), h.api.signed('session')]);
-    expect(sent('csrf')).toHaveLength(1);
-    expect(sent('session', 'POST')).toHaveLength(1);
-    const post = sent('session', 'POST')[0];
+    expect(h.sent('csrf')).toHaveLength(1);
+    expect(h.sent('session', 'POST')).toHaveLength(1);
+    const post = h.sent('session', 'POST')[0];
     expect(post.headers['x-veloria-client']).toBe('mobile');
     expect(post.headers['x-xsrf-token']).toBe(h.api.xsrfToken);
     expect(post.headers.cookie).toMatch(/^XSRF-TOKEN=[^;]+$|veloria_session=/);
-    const get = sent('session', 'GET').at(-1)!;
+    const get = h.sent('session', 'GET').at(-1)!;
     expect(get.headers.cookie).toContain(`veloria_session=${h.api.cookies.get('veloria_session')}`);
     expect(get.headers['x-xsrf-token']).toBeUndefined();
     expect(h.api.sessionIdentity).toMatch(/^[0-9a-f-]{36}:null$/);
@@ -64,7 +61,7 @@ describe('session start and headers', () => {
     await h.api.recovery.check();
     expect(h.api.recovery.offline).toBe(false);
     await expect(h.api.signed('session')).resolves.toMatchObject({ userId: null });
-    expect(sent('csrf')).toHaveLength(2);
+    expect(h.sent('csrf')).toHaveLength(2);
   });
 
   it('restores the cookies after a restart and sends them with the first request', async () => {
@@ -74,7 +71,7 @@ describe('session start and headers', () => {
     const { api } = h.restart();
     h.service.state.clearRequests();
     await api.request('storefront/availability');
-    expect(sent('storefront/availability')[0].headers.cookie).toContain(`veloria_session=${cookie}`);
+    expect(h.sent('storefront/availability')[0].headers.cookie).toContain(`veloria_session=${cookie}`);
   });
 });
 
@@ -89,8 +86,8 @@ describe('renewal after 401', () => {
       h.api.signed('session'),
     ]);
     expect(answers).toHaveLength(3);
-    expect(sent('csrf')).toHaveLength(1);
-    expect(sent('session', 'POST')).toHaveLength(1);
+    expect(h.sent('csrf')).toHaveLength(1);
+    expect(h.sent('session', 'POST')).toHaveLength(1);
   });
 
   it('a signed write that meets 401 renews the session and fails with SESSION_EXPIRED', async () => {
@@ -102,7 +99,7 @@ describe('renewal after 401', () => {
     // The write meets 401 (its session ended); the renewal succeeds; the write is not repeated.
     expect(failure).toMatchObject({ code: 'SESSION_EXPIRED', status: 401 });
     expect(String(failure)).toBe('Войдите в аккаунт ещё раз, чтобы продолжить.');
-    expect(sent('session', 'POST')).toHaveLength(2);
-    expect(sent(write, 'PUT')).toHaveLength(1);
+    expect(h.sent('session', 'POST')).toHaveLength(2);
+    expect(h.sent(write, 'PUT')).toHaveLength(1);
   });
 });

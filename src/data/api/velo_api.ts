@@ -14,7 +14,8 @@ import {
 } from '../../platform/types';
 import { ApiFailure, sessionChanged, sessionChangedMessage, transient } from './api_failure';
 import { base64UrlOfText } from './base64url';
-import { PrivateImages, sameOrigin, sessionHeaders, type ImageMemory } from './media';
+import { PrivateImages, sessionHeaders, type ImageMemory } from './media';
+import { sameOrigin } from './secure_url';
 import { NetworkRecovery } from './network_recovery';
 import { OperationJournal, type OperationKey } from './operation_keys';
 import { decodeQuery, splitPath, withQuery } from './query';

@@ -1,19 +1,8 @@
 import type { OrderSummary } from '../../../devserver/customer_data';
-import { pause, storeHarness, type StoreHarness } from '../../testing/store_harness';
+import { pause, storeHarnessPerTest } from '../../testing/store_harness';
 import { citySlug, cityName, deliveryCities, deliveryCityKey } from './order_activity';
 
-let t: StoreHarness;
-
-beforeEach(async () => {
-  t = await storeHarness();
-  await t.store.reload();
-});
-
-afterEach(async () => {
-  await t.close();
-});
-
-const profileId = () => t.store.session.profileId as string;
+const t = storeHarnessPerTest({ reload: true });
 
 function summary(id: string, status = 'IN_DELIVERY'): OrderSummary {
   return {
@@ -36,7 +25,7 @@ function countNotifications(): () => number {
 describe('order activity', () => {
   it('keeps the answer and reads the order summaries, chats and unread counts from it', async () => {
     const activity = t.h.service.state.customer.activity;
-    activity.set(profileId(), {
+    activity.set(t.profileId(), {
       activeOrder: summary('o-1'),
       reviewOrder: summary('o-0', 'DELIVERED'),
       unreadChats: [
@@ -58,21 +47,21 @@ describe('order activity', () => {
 
   it('of two overlapping reads whose answers come in reverse order, the later call wins', async () => {
     const activity = t.h.service.state.customer.activity;
-    activity.set(profileId(), { activeOrder: summary('first') });
+    activity.set(t.profileId(), { activeOrder: summary('first') });
     t.h.service.faults.set('orders/activity', { kind: 'delay', ms: 150, times: 1 });
     const earlier = t.store.refreshOrderActivity();
     await pause(20);
-    activity.set(profileId(), { activeOrder: summary('second') });
+    activity.set(t.profileId(), { activeOrder: summary('second') });
     const notifications = countNotifications();
     await t.store.refreshOrderActivity();
-    activity.set(profileId(), { activeOrder: summary('third') });
+    activity.set(t.profileId(), { activeOrder: summary('third') });
     await earlier;
     expect(t.store.activeOrder?.id).toBe('second');
     expect(notifications()).toBe(1);
   });
 
   it('while offline nothing is sent and nothing changes; a failure keeps the last activity', async () => {
-    t.h.service.state.customer.activity.set(profileId(), { activeOrder: summary('o-1') });
+    t.h.service.state.customer.activity.set(t.profileId(), { activeOrder: summary('o-1') });
     await t.store.refreshOrderActivity();
     t.h.service.faults.set('orders/activity', { kind: 'status', status: 500, times: 1 });
     await expect(t.store.refreshOrderActivity()).resolves.toBeUndefined();
@@ -92,7 +81,7 @@ describe('order activity', () => {
     ['a review of the order awaiting one drops it at once', 'o-0', true],
     ['a review of another order only reads the activity again', 'o-7', false],
   ])('%s', async (_name, orderId, dropped) => {
-    t.h.service.state.customer.activity.set(profileId(), { reviewOrder: summary('o-0', 'DELIVERED') });
+    t.h.service.state.customer.activity.set(t.profileId(), { reviewOrder: summary('o-0', 'DELIVERED') });
     await t.store.refreshOrderActivity();
     const sent = t.sent('orders/activity');
     const shownWhenNotified: unknown[] = [];

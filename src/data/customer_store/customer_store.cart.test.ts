@@ -1,16 +1,7 @@
-import { eventually, pause, storeHarness, type StoreHarness } from '../../testing/store_harness';
+import { eventually, pause, storeHarnessPerTest } from '../../testing/store_harness';
 import { ApiFailure } from '../api/api_failure';
 
-let t: StoreHarness;
-
-beforeEach(async () => {
-  t = await storeHarness();
-  await t.store.reload();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = storeHarnessPerTest({ reload: true });
 
 /** Products with stock to spare (12, 30 and 17 in the seed). */
 const product = (index: 0 | 3 | 7) => t.h.service.state.seed.products[index];
@@ -19,8 +10,6 @@ const writes = () =>
     .requests()
     .filter((r) => r.path.startsWith('cart/items/'))
     .map((r) => [r.method, r.path.slice('cart/items/'.length), r.body]);
-
-const profileId = () => t.store.session.profileId as string;
 
 describe('put', () => {
   it.each<[string, number, unknown[]]>([
@@ -145,7 +134,7 @@ describe('ADD_TO_CART', () => {
     ['removing 1 → 0 with it', 0, true, 1, 0],
   ])('%s records %i event', async (_name, recorded, personalization, from, to) => {
     const id = product(0).id;
-    t.h.service.state.customer.consents.set(profileId(), { granted: false, personalization });
+    t.h.service.state.customer.consents.set(t.profileId(), { granted: false, personalization });
     if (from > 0) await t.store.put(id, from);
     await t.store.reload();
     await t.store.put(id, to);
@@ -166,7 +155,7 @@ describe('ADD_TO_CART', () => {
 
   it('is not recorded when the answer is not a list of cart lines', async () => {
     const id = product(0).id;
-    t.h.service.state.customer.consents.set(profileId(), { granted: true, personalization: true });
+    t.h.service.state.customer.consents.set(t.profileId(), { granted: true, personalization: true });
     await t.store.reload();
     // A status 204 answer carries no cart.
     t.h.service.faults.set(`cart/items/${id}`, { kind: 'status', status: 204, times: 1 });

@@ -1,26 +1,16 @@
 import type { Consents } from '../../../devserver/customer_data';
-import { eventually, pause, storeHarness, type StoreHarness } from '../../testing/store_harness';
+import { eventually, pause, storeHarnessPerTest } from '../../testing/store_harness';
 import { ApiFailure } from '../api/api_failure';
 import { Consent, type AnalyticsKind, type TrackOptions } from './consent';
 import { SearchMeasurement } from './search_measurement';
 
-let t: StoreHarness;
+const t = storeHarnessPerTest({ reload: true });
 
-beforeEach(async () => {
-  t = await storeHarness();
-  await t.store.reload();
-});
-
-afterEach(async () => {
-  await t.close();
-});
-
-const profileId = () => t.store.session.profileId as string;
 const analytics = () => t.h.service.state.customer.analytics;
 
 /** Sets the consents on the service and reads them back into the store. */
 async function consent(consents: Consents): Promise<void> {
-  t.h.service.state.customer.consents.set(profileId(), consents);
+  t.h.service.state.customer.consents.set(t.profileId(), consents);
   await t.store.refreshPrivacy();
 }
 
@@ -226,7 +216,7 @@ describe('attribution', () => {
     t.h.service.faults.set('privacy/measurement', { kind: 'status', status: 500, times: 1 });
     await t.store.refreshPrivacy();
     expect(t.store.consentKnown).toBe(false);
-    t.h.service.state.customer.consents.set(profileId(), { granted: true, personalization: true });
+    t.h.service.state.customer.consents.set(t.profileId(), { granted: true, personalization: true });
     await t.store.touchPublication(publication);
     expect(t.store.consentKnown).toBe(true);
     expect(analytics().touches()).toHaveLength(1);

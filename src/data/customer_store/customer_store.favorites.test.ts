@@ -1,22 +1,13 @@
-import { eventually, pause, storeHarness, type StoreHarness } from '../../testing/store_harness';
+import { eventually, pause, storeHarnessPerTest } from '../../testing/store_harness';
 import type * as api from '../api/readers';
 import { CustomerStore } from './customer_store';
+import { favoritesKeyPrefix } from './favorites';
 
-let t: StoreHarness;
-
-beforeEach(async () => {
-  t = await storeHarness();
-  await t.store.reload();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = storeHarnessPerTest({ reload: true });
 
 const id = (index: number) => t.h.service.state.seed.products[index].id;
 const productOf = (index: number): api.ApiObject => ({ id: id(index), title: `Букет ${index}` });
-const profileId = () => t.store.session.profileId as string;
-const serverFavorites = () => t.h.service.state.customer.favorites.products(profileId());
+const serverFavorites = () => t.h.service.state.customer.favorites.products(t.profileId());
 const sends = (productId: string) =>
   t.h.service.state.requests(`favorites/${productId}`).map((r) => [r.method, r.fault]);
 const rows = (store: CustomerStore) => store.favoriteRows.map((row) => row.product_id);
@@ -24,7 +15,7 @@ const rows = (store: CustomerStore) => store.favoriteRows.map((row) => row.produ
 async function record(store: CustomerStore = t.store): Promise<Record<string, unknown>> {
   await store.favoritesReady;
   await pause(20);
-  const text = await t.h.platform.preferences.getString('customer.favorites.' + store.api.sessionStorageKey);
+  const text = await t.h.platform.preferences.getString(favoritesKeyPrefix + store.api.sessionStorageKey);
   return JSON.parse(text!);
 }
 
@@ -150,7 +141,7 @@ describe('across a restart', () => {
 
   it('a record that cannot be read counts as none', async () => {
     await t.h.platform.preferences.setString(
-      'customer.favorites.' + t.h.api.sessionStorageKey,
+      favoritesKeyPrefix + t.h.api.sessionStorageKey,
       JSON.stringify({ favorites: [{ product_id: 'a' }], edits: { b: 'yes' } }),
     );
     const restarted = t.restart();
@@ -185,7 +176,7 @@ describe('favourite shops', () => {
     const shop = t.h.service.state.seed.shops[2].id;
     await t.store.setFavoriteShop(shop, true);
     expect(t.store.favoriteShopRevision).toBe(1);
-    expect(t.h.service.state.customer.favorites.shops(profileId())).toEqual([shop]);
+    expect(t.h.service.state.customer.favorites.shops(t.profileId())).toEqual([shop]);
     await expect(t.store.setFavoriteShop('00000000-0000-4000-8000-000000000000', true)).rejects.toMatchObject(
       {
         status: 404,
@@ -193,6 +184,6 @@ describe('favourite shops', () => {
     );
     await t.store.setFavoriteShop(shop, false);
     expect(t.store.favoriteShopRevision).toBe(2);
-    expect(t.h.service.state.customer.favorites.shops(profileId())).toEqual([]);
+    expect(t.h.service.state.customer.favorites.shops(t.profileId())).toEqual([]);
   });
 });

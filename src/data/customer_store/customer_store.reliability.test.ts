@@ -1,17 +1,10 @@
-import { seededRandom, type Fault } from '../../../devserver/faults';
+import type { Fault } from '../../../devserver/faults';
+import { seededRandom } from '../../../devserver/random';
 import { Visitor } from '../../../devserver/test_support';
-import { eventually, pause, storeHarness, type StoreHarness } from '../../testing/store_harness';
+import { eventually, pause, storeHarnessPerTest } from '../../testing/store_harness';
 import { transient } from '../api/api_failure';
 
-let t: StoreHarness;
-
-beforeEach(async () => {
-  t = await storeHarness();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = storeHarnessPerTest();
 
 interface Change {
   productId: string;

@@ -1,16 +1,9 @@
 import type { Fault } from '../../../devserver/faults';
-import { eventually, pause, storeHarness, type StoreHarness } from '../../testing/store_harness';
+import { eventually, pause, storeHarnessPerTest } from '../../testing/store_harness';
 import { ApiFailure } from '../api/api_failure';
+import { favoritesKeyPrefix } from './favorites';
 
-let t: StoreHarness;
-
-beforeEach(async () => {
-  t = await storeHarness();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = storeHarnessPerTest();
 
 const product = (index: number) => t.h.service.state.seed.products[index];
 const reads = ['cart', 'favorites', 'session', 'privacy/measurement'];
@@ -233,7 +226,7 @@ describe('identity change', () => {
     await t.store.favoritesReady;
     await pause(50);
     const record = JSON.parse(
-      (await t.h.platform.preferences.getString('customer.favorites.' + api.sessionStorageKey))!,
+      (await t.h.platform.preferences.getString(favoritesKeyPrefix + api.sessionStorageKey))!,
     );
     expect(record).toEqual({ favorites: [], products: [], edits: {}, confirmed: {} });
   });

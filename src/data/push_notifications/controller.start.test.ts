@@ -1,17 +1,9 @@
-import { pushHarness, type PushHarness } from '../../testing/push_harness';
+import { pushHarnessPerTest } from '../../testing/push_harness';
 import { intentKey, prefKey } from './intent';
 
 type Stored = 'nothing' | 'older switch off' | 'pending removal';
 
-let t: PushHarness;
-
-beforeEach(async () => {
-  t = await pushHarness();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = pushHarnessPerTest();
 
 async function store(stored: Stored): Promise<void> {
   const { preferences } = t.h.platform;

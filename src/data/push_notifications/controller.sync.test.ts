@@ -1,19 +1,11 @@
 import { eventually } from '../../testing/store_harness';
-import { pushHarness, type PushHarness } from '../../testing/push_harness';
+import { pushHarnessPerTest } from '../../testing/push_harness';
 import { registrationFailedText, removalFailedText } from './controller';
 import { identityIdKey } from './identity';
 
 const order = '7d0f6c1e-3b2a-4c5d-8e9f-0a1b2c3d4e5f';
 
-let t: PushHarness;
-
-beforeEach(async () => {
-  t = await pushHarness();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = pushHarnessPerTest();
 
 async function started() {
   const profileId = await t.signIn();

@@ -2,20 +2,10 @@ import { CustomerStore } from '../customer_store/customer_store';
 import { createMemoryPlatform } from '../../testing/memory_platform';
 import { nodeHttp } from '../../platform/node_http';
 import type { HttpClientFactory } from '../../platform/types';
-import { pushHarness, type PushHarness } from '../../testing/push_harness';
+import { pushHarnessPerTest } from '../../testing/push_harness';
 import { PushController } from './controller';
 
-let t: PushHarness;
-let profileId: string;
-
-beforeEach(async () => {
-  t = await pushHarness();
-  profileId = await t.signIn();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = pushHarnessPerTest({ signIn: true });
 
 /** Reads of the inbox that reached the service, as "GET notifications?limit=30". */
 function inboxCalls(): string[] {
@@ -28,7 +18,7 @@ function inboxCalls(): string[] {
 function addItems(count: number): string[] {
   const ids: string[] = [];
   for (let i = 0; i < count; i++)
-    ids.push(t.h.service.state.notifications.add(profileId, { title: `№${i}` }).id);
+    ids.push(t.h.service.state.notifications.add(t.profileId(), { title: `№${i}` }).id);
   return ids.reverse();
 }
 
@@ -57,7 +47,7 @@ test('pages: "more" asks before the last loaded id, adds no duplicates and ends 
   expect(controller.unread).toBe(31);
 
   // A newer notification arrives meanwhile; the older page still follows the last loaded row.
-  t.h.service.state.notifications.add(profileId);
+  t.h.service.state.notifications.add(t.profileId());
   await controller.refresh({ next: true });
 
   expect(inboxCalls().filter((call) => call.startsWith('GET notifications?'))).toEqual([
@@ -86,7 +76,7 @@ describe('config and preferences', () => {
   ])('%s', async (_, config, chosen, [available, orders, messages]) => {
     const desk = t.h.service.state.notifications;
     desk.config = config;
-    if (chosen) desk.setPreferences(profileId, ...chosen);
+    if (chosen) desk.setPreferences(t.profileId(), ...chosen);
     const controller = t.controller();
     await controller.start();
 
@@ -111,7 +101,7 @@ describe('config and preferences', () => {
   test('saving sends both choices', async () => {
     const controller = t.controller();
     await controller.preferences(false, true);
-    expect(t.h.service.state.notifications.preferences(profileId)).toEqual({
+    expect(t.h.service.state.notifications.preferences(t.profileId())).toEqual({
       orders_enabled: false,
       messages_enabled: true,
     });

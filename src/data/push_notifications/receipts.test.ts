@@ -1,22 +1,12 @@
 import { restartMemoryPlatform } from '../../testing/memory_platform';
-import { pushHarness, type PushHarness } from '../../testing/push_harness';
+import { pushHarnessPerTest } from '../../testing/push_harness';
 import { eventually } from '../../testing/store_harness';
 import { pushBackgroundMessage } from './background_message';
 import { loadPushIdentity } from './identity';
 import { flushReceipts, queueReceipt, receiptQueueKey } from './receipts';
 import { registerDevice } from './registration';
 
-let t: PushHarness;
-let profileId: string;
-
-beforeEach(async () => {
-  t = await pushHarness();
-  profileId = await t.signIn();
-});
-
-afterEach(async () => {
-  await t.close();
-});
+const t = pushHarnessPerTest({ signIn: true });
 
 async function queuedIds(): Promise<string[]> {
   const text = await t.h.platform.preferences.getString(receiptQueueKey(t.h.api.baseUrl));
@@ -24,7 +14,7 @@ async function queuedIds(): Promise<string[]> {
 }
 
 function notifications(count: number): string[] {
-  return Array.from({ length: count }, () => t.h.service.state.notifications.add(profileId).id);
+  return Array.from({ length: count }, () => t.h.service.state.notifications.add(t.profileId()).id);
 }
 
 async function registered(): Promise<void> {

@@ -1,17 +1,7 @@
 import { NetworkRecovery } from '../../data/api/network_recovery';
+import { deferred, type Deferred } from '../../testing/deferred';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { AsyncPanelState, type PanelClient } from './async_panel_state';
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let scheduler: FakeScheduler;
 let recovery: NetworkRecovery;

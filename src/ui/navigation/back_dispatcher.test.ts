@@ -1,6 +1,7 @@
 import { AppControl } from '../../app_control/controller';
 import { message } from '../../app_control/test_documents';
 import { createMemoryKeyboard } from '../../platform/memory_keyboard';
+import { deferred } from '../../testing/deferred';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { BackDispatcher, exitHintText, snackBarHint, type BackFallback } from './back_dispatcher';
 import { OverlayRegistry } from './overlay_registry';
@@ -48,16 +49,6 @@ async function started(fields: Record<string, unknown>, installedBuild: number |
   const { control } = await startedControl(fields, { installedBuild });
   controls.push(control);
   return control;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('at the root of the home tab', () => {
