@@ -3,6 +3,7 @@
 // answer never arrived (the app closed, the network dropped, the send timed out after the service
 // had placed it) is then found again by its key instead of being placed a second time.
 
+import { inTurn } from '../core/in_turn';
 import type { SecureStore } from '../platform/types';
 import { ApiFailure } from './api/api_failure';
 import { pathSegment } from './api/query';
@@ -40,27 +41,7 @@ function decode(text: string): CheckoutEntry | null {
 
 // The journal's store calls run one after another per key, so that a restore that deletes an
 // unreadable entry can never delete an entry saved meanwhile (by another journal of the same
-// customer, or by a caller that did not wait).
-const queues = new WeakMap<SecureStore, Map<string, Promise<void>>>();
-
-function inTurn<T>(store: SecureStore, key: string, step: () => Promise<T>): Promise<T> {
-  let byKey = queues.get(store);
-  if (byKey === undefined) {
-    byKey = new Map();
-    queues.set(store, byKey);
-  }
-  const run = (byKey.get(key) ?? Promise.resolve()).then(step);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  byKey.set(key, tail);
-  const queue = byKey;
-  void tail.then(() => {
-    if (queue.get(key) === tail) queue.delete(key);
-  });
-  return run;
-}
+// customer, or by a caller that did not wait): see `inTurn`.
 
 /** The one checkout entry of a customer profile on the client's endpoint. */
 export class CheckoutJournal {

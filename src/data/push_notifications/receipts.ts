@@ -10,6 +10,7 @@ import { ApiFailure } from '../api/api_failure';
 import { base64UrlOfText } from '../api/base64url';
 import { pathSegment } from '../api/query';
 import type { VeloApi } from '../api/velo_api';
+import { inTurn } from '../../core/in_turn';
 import * as api from '../api/readers';
 import { loadPushIdentity } from './identity';
 
@@ -47,20 +48,13 @@ async function readQueue(preferences: Preferences, key: string): Promise<Queue> 
   }
 }
 
-const changes = new WeakMap<Preferences, Promise<void>>();
-
 /** Reads, changes and writes the queue after every change before it has ended. */
 function changeQueue(preferences: Preferences, key: string, change: (queue: Queue) => void): Promise<void> {
-  const previous = changes.get(preferences) ?? Promise.resolve();
-  const next = previous
-    .catch(() => undefined)
-    .then(async () => {
-      const queue = await readQueue(preferences, key);
-      change(queue);
-      await preferences.setString(key, JSON.stringify(queue));
-    });
-  changes.set(preferences, next);
-  return next;
+  return inTurn(preferences, 'receipts.change', async () => {
+    const queue = await readQueue(preferences, key);
+    change(queue);
+    await preferences.setString(key, JSON.stringify(queue));
+  });
 }
 
 function receiptOf(value: unknown): Receipt | null {
@@ -92,13 +86,8 @@ export async function queueReceipt(
  */
 export function flushReceipts(client: VeloApi, preferences: Preferences): Promise<void> {
   // One flush at a time: two at once would send the same receipts twice.
-  const previous = flushes.get(preferences) ?? Promise.resolve();
-  const run = previous.catch(() => undefined).then(() => sendQueued(client, preferences));
-  flushes.set(preferences, run);
-  return run;
+  return inTurn(preferences, 'receipts.flush', () => sendQueued(client, preferences));
 }
-
-const flushes = new WeakMap<Preferences, Promise<void>>();
 
 async function sendQueued(client: VeloApi, preferences: Preferences): Promise<void> {
   const key = receiptQueueKey(client.baseUrl);
