@@ -1,25 +1,10 @@
 import type { Product } from './seed';
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService();
-});
-
-afterEach(() => service.faults.clear());
-
-afterAll(() => service.close());
-
-async function guest(): Promise<Visitor> {
-  const v = new Visitor(service.apiBase);
-  await v.startSession();
-  return v;
-}
+const service = withDevService();
 
 function product(slug: string): Product {
-  return service.state.seed.products.find((p) => p.slug === slug)!;
+  return service().state.seed.products.find((p) => p.slug === slug)!;
 }
 
 const put = (v: Visitor, id: string, quantity: unknown, key?: string) =>
@@ -27,7 +12,7 @@ const put = (v: Visitor, id: string, quantity: unknown, key?: string) =>
 
 describe('cart', () => {
   test('PUT sets a quantity, DELETE takes the product out; each answers the cart lines', async () => {
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const roses = product('alye-rozy-15'); // 3 500 ₽, 12 in stock
     const daisies = product('polevye-romashki'); // 1 200 ₽
     expect((await v.call('cart')).body).toEqual([]);
@@ -61,7 +46,7 @@ describe('cart', () => {
   });
 
   test('each session has its own cart, priced as the seed stands now', async () => {
-    const [a, b] = [await guest(), await guest()];
+    const [a, b] = [(await startGuest(service())).visitor, (await startGuest(service())).visitor];
     const lilies = product('belye-lilii');
     await put(a, lilies.id, 3);
     expect((await b.call('cart')).body).toEqual([]);
@@ -89,7 +74,7 @@ describe('cart', () => {
   ])(
     'PUT with %s (%s, quantity %p) → %i %s, the cart unchanged',
     async (_name, slug, quantity, status, code) => {
-      const v = await guest();
+      const { visitor: v } = await startGuest(service());
       const reply = await put(v, product(slug).id, quantity);
       expect(reply).toMatchObject({ status, body: { code, detail: expect.any(String) } });
       expect((await v.call('cart')).body).toEqual([]);
@@ -97,7 +82,7 @@ describe('cart', () => {
   );
 
   test('PUT of an unknown product → 404', async () => {
-    const reply = await put(await guest(), '00000000-0000-4000-8000-000000000000', 1);
+    const reply = await put((await startGuest(service())).visitor, '00000000-0000-4000-8000-000000000000', 1);
     expect(reply).toMatchObject({ status: 404, body: { code: 'NOT_FOUND' } });
   });
 
@@ -107,24 +92,24 @@ describe('cart', () => {
     ['DELETE', 'cart/items/x'],
     ['GET', 'favorites'],
   ])('%s %s without a session → 401', async (method, path) => {
-    const v = new Visitor(service.apiBase);
+    const v = new Visitor(service().apiBase);
     v.xsrfToken = (await v.call('csrf')).body.token;
     const reply = await v.call(path, { method, body: method === 'PUT' ? { quantity: 1 } : undefined });
     expect(reply).toMatchObject({ status: 401, body: { code: 'UNAUTHENTICATED' } });
   });
 
   test.each(['PUT', 'DELETE'])('%s without the XSRF token → 403', async (method) => {
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const id = product('alye-rozy-15').id;
     const reply = await v.call(`cart/items/${id}`, { method, body: { quantity: 1 }, xsrf: false });
     expect(reply).toMatchObject({ status: 403, body: { code: 'FORBIDDEN_OR_CSRF' } });
   });
 
   test('a PUT whose answer was lost is replayed by its key, not applied twice', async () => {
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const roses = product('alye-rozy-15');
     await put(v, roses.id, 1);
-    service.faults.set(`cart/items/${roses.id}`, { kind: 'applyThenDrop', times: 1 });
+    service().faults.set(`cart/items/${roses.id}`, { kind: 'applyThenDrop', times: 1 });
     await expect(put(v, roses.id, 4, 'put-1')).rejects.toThrow('fetch failed');
     await put(v, roses.id, 2); // a later change by another screen
     const retry = await put(v, roses.id, 4, 'put-1');
@@ -134,7 +119,7 @@ describe('cart', () => {
   });
 
   test('PUT of the largest quantity in stock is taken', async () => {
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const roses = product('alye-rozy-15');
     const stock = roses.stock;
     roses.stock = 150;

@@ -1,16 +1,12 @@
 import type { Product } from './seed';
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { Visitor, withDevService } from './test_support';
 
-let service: DevService;
+const service = withDevService();
 let visitor: Visitor;
 
-beforeAll(async () => {
-  service = await createDevService();
-  visitor = new Visitor(service.apiBase);
+beforeAll(() => {
+  visitor = new Visitor(service().apiBase);
 });
-
-afterAll(() => service.close());
 
 function slugs(items: readonly { slug: string }[]): string[] {
   return items.map((item) => item.slug);
@@ -31,7 +27,7 @@ describe('GET products', () => {
     const reply = await visitor.call(`products?${query}&limit=100`);
     expect(reply.status).toBe(200);
     expect(reply.body.nextCursor).toBeNull();
-    expect(slugs(reply.body.items)).toEqual(slugs(service.state.seed.products.filter(expected)));
+    expect(slugs(reply.body.items)).toEqual(slugs(service().state.seed.products.filter(expected)));
   });
 
   test('filters find what they should: a sold-out bouquet drops out with inStock', async () => {
@@ -71,8 +67,8 @@ describe('GET products', () => {
       cursor = reply.body.nextCursor;
       pages += 1;
     } while (cursor !== null);
-    expect(seen).toEqual(slugs(service.state.seed.products));
-    expect(pages).toBe(Math.ceil(service.state.seed.products.length / 7));
+    expect(seen).toEqual(slugs(service().state.seed.products));
+    expect(pages).toBe(Math.ceil(service().state.seed.products.length / 7));
     // Without a limit a page holds 20.
     expect((await visitor.call('products')).body.items).toHaveLength(20);
   });
@@ -96,14 +92,14 @@ describe('GET products', () => {
   });
 
   test('a change to the seed shows in the next answer; so does one over the control route', async () => {
-    const mimoza = service.state.seed.products.find((p) => p.slug === 'mimoza')!;
+    const mimoza = service().state.seed.products.find((p) => p.slug === 'mimoza')!;
     const price = async () => (await visitor.call('products?q=мимоза')).body.items[0].priceMinor;
     const before = await price();
     mimoza.priceMinor = before + 100;
     expect(await price()).toBe(before + 100);
 
     const patch = (name: string, body: unknown) =>
-      fetch(`${service.url}/__dev/products/${name}`, {
+      fetch(`${service().url}/__dev/products/${name}`, {
         method: 'PATCH',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
@@ -127,16 +123,16 @@ describe('shops and the home page', () => {
   test('GET storefront/shops filters by city and pages like products', async () => {
     const reply = await visitor.call('storefront/shops?city=lugansk');
     expect(reply.body).toEqual({
-      items: service.state.seed.shops.filter((s) => s.citySlug === 'lugansk'),
+      items: service().state.seed.shops.filter((s) => s.citySlug === 'lugansk'),
       nextCursor: null,
     });
     expect(reply.body.items).toHaveLength(3);
     const all = await visitor.call('storefront/shops');
-    expect(all.body.items).toHaveLength(service.state.seed.shops.length);
+    expect(all.body.items).toHaveLength(service().state.seed.shops.length);
   });
 
   test('GET storefront/shops/:slug is the shop record; an unknown slug is 404', async () => {
-    const shop = service.state.seed.shops[4];
+    const shop = service().state.seed.shops[4];
     expect((await visitor.call(`storefront/shops/${shop.slug}`)).body).toEqual(shop);
     expect(await visitor.call('storefront/shops/no-such-shop')).toMatchObject({
       status: 404,
@@ -149,7 +145,7 @@ describe('shops and the home page', () => {
     ['?city=khartsyzsk', (p: Product) => p.citySlug === 'khartsyzsk'],
   ])('GET storefront/homepage%s: the cities and a few bouquets in stock', async (query, inCity) => {
     const { body } = await visitor.call(`storefront/homepage${query}`);
-    expect(body.cities).toEqual(service.state.seed.cities);
+    expect(body.cities).toEqual(service().state.seed.cities);
     expect(body.featured.length).toBeGreaterThan(0);
     expect(body.featured.length).toBeLessThanOrEqual(6);
     expect(body.featured.every((p: Product) => p.stock > 0 && inCity(p))).toBe(true);

@@ -1,16 +1,7 @@
 import { isLoopback } from './control';
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { Visitor, withDevService } from './test_support';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService();
-});
-
-afterEach(() => service.faults.clear());
-
-afterAll(() => service.close());
+const service = withDevService();
 
 async function control(
   method: string,
@@ -18,7 +9,7 @@ async function control(
   body?: unknown,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; body: any }> {
-  const response = await fetch(service.url + path, {
+  const response = await fetch(service().url + path, {
     method,
     headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -46,7 +37,7 @@ describe('control route /__dev/', () => {
     };
     expect(set.body).toEqual({ faults: [{ ...expected, times: 2 }] });
 
-    const v = new Visitor(service.apiBase);
+    const v = new Visitor(service().apiBase);
     const first = await v.call('storefront/availability');
     expect(first.status).toBe(503);
     expect(first.headers.get('retry-after')).toBe('2');
@@ -62,7 +53,7 @@ describe('control route /__dev/', () => {
     const left = await control('DELETE', '/__dev/faults?path=cart');
     expect(left.body.faults.map((f: { path: string }) => f.path)).toEqual(['session', 'csrf']);
     expect((await control('DELETE', '/__dev/faults')).body).toEqual({ faults: [] });
-    expect((await new Visitor(service.apiBase).call('csrf')).status).toBe(200);
+    expect((await new Visitor(service().apiBase).call('csrf')).status).toBe(200);
   });
 
   test.each<[string, unknown]>([
@@ -75,14 +66,14 @@ describe('control route /__dev/', () => {
     const reply = await control('POST', '/__dev/faults', body);
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ code: 'BAD_REQUEST', detail: expect.any(String) });
-    expect(service.faults.list()).toEqual([]);
+    expect(service().faults.list()).toEqual([]);
   });
 
   test('POST /__dev/expire-session ends the named session, or every live one', async () => {
     const [a, b, c] = [
-      new Visitor(service.apiBase),
-      new Visitor(service.apiBase),
-      new Visitor(service.apiBase),
+      new Visitor(service().apiBase),
+      new Visitor(service().apiBase),
+      new Visitor(service().apiBase),
     ];
     for (const v of [a, b, c]) await v.startSession();
 
@@ -101,8 +92,8 @@ describe('control route /__dev/', () => {
     const body = { path: 'cart', kind: 'drop' };
     const foreign = await control('POST', '/__dev/faults', body, { origin: 'http://evil.example' });
     expect(foreign.status).toBe(403);
-    expect(service.faults.list()).toEqual([]);
-    const own = await control('POST', '/__dev/faults', body, { origin: service.url });
+    expect(service().faults.list()).toEqual([]);
+    const own = await control('POST', '/__dev/faults', body, { origin: service().url });
     expect(own.status).toBe(200);
   });
 
@@ -112,14 +103,14 @@ describe('control route /__dev/', () => {
     ['POST', '/__dev/expire-session', {}],
     ['GET', '/__dev/sign-in-code?contact=x%40veloria.test', undefined],
   ])('%s %s is refused to a page of another site', async (method, path, body) => {
-    const price = service.state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor;
+    const price = service().state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor;
     const reply = await control(method, path, body, { origin: 'http://evil.example' });
     expect(reply).toEqual({ status: 403, body: { code: 'FORBIDDEN', detail: expect.any(String) } });
-    expect(service.state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor).toBe(price);
+    expect(service().state.seed.products.find((p) => p.slug === 'mimoza')!.priceMinor).toBe(price);
   });
 
   test('GET /__dev/sign-in-code reads the code last sent to a contact, as typed', async () => {
-    const v = new Visitor(service.apiBase);
+    const v = new Visitor(service().apiBase);
     await v.startSession();
     const asked = await v.call('auth/challenges', {
       method: 'POST',
@@ -132,7 +123,7 @@ describe('control route /__dev/', () => {
       status: 200,
       body: { challengeId: asked.body.id, code: expect.stringMatching(/^\d{6}$/) },
     });
-    expect(reply.body).toEqual(service.state.signIn.lastCode('control@veloria.test'));
+    expect(reply.body).toEqual(service().state.signIn.lastCode('control@veloria.test'));
 
     expect((await control('GET', '/__dev/sign-in-code?contact=nobody%40veloria.test')).status).toBe(404);
     expect((await control('GET', '/__dev/sign-in-code')).status).toBe(400);

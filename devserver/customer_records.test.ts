@@ -1,21 +1,8 @@
 import type { OrderSummary } from './customer_data';
 import { createSeed } from './seed';
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService();
-});
-
-afterAll(() => service.close());
-
-async function guest(): Promise<{ v: Visitor; profileId: string }> {
-  const v = new Visitor(service.apiBase);
-  const session = await v.startSession();
-  return { v, profileId: session.body.profileId };
-}
+const service = withDevService();
 
 // The seed's ids are stable, so the tables below can name them before the service starts.
 const seed = createSeed();
@@ -24,7 +11,7 @@ const shopId = (index: number) => seed.shops[index].id;
 
 describe('favourites', () => {
   test('PUT and DELETE keep the favourite products of a profile in the order they were added', async () => {
-    const { v } = await guest();
+    const { visitor: v } = await startGuest(service());
     expect((await v.call('favorites')).body).toEqual([]);
     await v.call(`favorites/${productId(2)}`, { method: 'PUT' });
     await v.call(`favorites/${productId(0)}`, { method: 'PUT' });
@@ -35,11 +22,11 @@ describe('favourites', () => {
     expect((await v.call(`favorites/${productId(5)}`, { method: 'DELETE' })).status).toBe(200);
     expect((await v.call('favorites')).body).toEqual([{ product_id: productId(0) }]);
     // Another guest has its own.
-    expect((await (await guest()).v.call('favorites')).body).toEqual([]);
+    expect((await (await startGuest(service())).visitor.call('favorites')).body).toEqual([]);
   });
 
   test('favourite shops are a list of shop ids; unknown products and shops are refused with 404', async () => {
-    const { v } = await guest();
+    const { visitor: v } = await startGuest(service());
     await v.call(`favorite-shops/${shopId(1)}`, { method: 'PUT' });
     await v.call(`favorite-shops/${shopId(0)}`, { method: 'PUT' });
     await v.call(`favorite-shops/${shopId(1)}`, { method: 'DELETE' });
@@ -64,7 +51,7 @@ describe('favourites', () => {
     ['POST', 'analytics/search'],
     ['POST', 'attribution/touch'],
   ])('%s %s without a session → 401', async (method, path) => {
-    const v = new Visitor(service.apiBase);
+    const v = new Visitor(service().apiBase);
     v.xsrfToken = (await v.call('csrf')).body.token;
     expect(await v.call(path, { method, body: method === 'GET' ? undefined : {} })).toMatchObject({
       status: 401,
@@ -85,7 +72,7 @@ describe('consent and analytics', () => {
   });
 
   test('a new profile has given no consent; the personalization choice sets both', async () => {
-    const { v } = await guest();
+    const { visitor: v } = await startGuest(service());
     expect((await v.call('privacy/measurement')).body).toEqual({ granted: false, personalization: false });
     const saved = await v.call('privacy/personalization', {
       method: 'PUT',
@@ -99,25 +86,25 @@ describe('consent and analytics', () => {
     ['no "granted"', { documentVersion: 'personalization-v2' }],
     ['another document version', { granted: true, documentVersion: 'personalization-v1' }],
   ])('the personalization choice with %s → 400, nothing changed', async (_name, body) => {
-    const { v } = await guest();
+    const { visitor: v } = await startGuest(service());
     expect(await v.call('privacy/personalization', { method: 'PUT', body })).toMatchObject({ status: 400 });
     expect((await v.call('privacy/measurement')).body.granted).toBe(false);
   });
 
   test('analytics calls are recorded with the consents their profile had when they arrived', async () => {
-    const { v, profileId } = await guest();
-    const before = service.state.customer.analytics.events().length;
+    const { visitor: v, profileId } = await startGuest(service());
+    const before = service().state.customer.analytics.events().length;
     expect((await v.call('analytics/events', { method: 'POST', body: event('PRODUCT_VIEW') })).status).toBe(
       204,
     );
-    service.state.customer.consents.set(profileId, { granted: false, personalization: true });
+    service().state.customer.consents.set(profileId, { granted: false, personalization: true });
     await v.call('analytics/events', { method: 'POST', body: event('ADD_TO_CART') });
     const search = { id: 's-1', query: 'розы', results: 4 };
     expect((await v.call('analytics/search', { method: 'POST', body: search })).status).toBe(204);
     const publication = '0F8FAD5B-D9CB-469F-A165-70867728950E';
     await v.call('attribution/touch', { method: 'POST', body: { publication } });
 
-    const analytics = service.state.customer.analytics;
+    const analytics = service().state.customer.analytics;
     expect(analytics.events().slice(before)).toEqual([
       { profileId, body: event('PRODUCT_VIEW'), consents: { granted: false, personalization: false } },
       { profileId, body: event('ADD_TO_CART'), consents: { granted: false, personalization: true } },
@@ -142,8 +129,8 @@ describe('consent and analytics', () => {
     ['a count as text', 'analytics/search', { id: 's', query: 'розы', results: '4' }],
     ['a publication that is not a UUID', 'attribution/touch', { publication: 'promo' }],
   ])('%s → 400, nothing recorded', async (_name, path, body) => {
-    const { v } = await guest();
-    const analytics = service.state.customer.analytics;
+    const { visitor: v } = await startGuest(service());
+    const analytics = service().state.customer.analytics;
     const counts = () => [analytics.events().length, analytics.searches().length, analytics.touches().length];
     const before = counts();
     expect(await v.call(path, { method: 'POST', body })).toMatchObject({
@@ -166,18 +153,18 @@ describe('order activity', () => {
   };
 
   test('answers nothing for a new profile and what a test set for its own profile only', async () => {
-    const { v, profileId } = await guest();
-    const { v: other } = await guest();
+    const { visitor: v, profileId } = await startGuest(service());
+    const { visitor: other } = await startGuest(service());
     expect((await v.call('orders/activity')).body).toEqual({
       activeOrder: null,
       reviewOrder: null,
       unreadChats: [],
     });
-    service.state.customer.activity.set(profileId, {
+    service().state.customer.activity.set(profileId, {
       activeOrder: summary,
       unreadChats: [{ order_id: summary.id, unread_messages: 2 }],
     });
-    service.state.customer.activity.set(profileId, { reviewOrder: { ...summary, status: 'DELIVERED' } });
+    service().state.customer.activity.set(profileId, { reviewOrder: { ...summary, status: 'DELIVERED' } });
     expect((await v.call('orders/activity')).body).toEqual({
       activeOrder: summary,
       reviewOrder: { ...summary, status: 'DELIVERED' },

@@ -1,37 +1,23 @@
-import { createDevService, type DevService } from './service';
-import { countingNotes, Visitor } from './test_support';
+import { createDevService } from './service';
+import { countingNotes, startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
 const notes = countingNotes();
-
-beforeAll(async () => {
-  service = await createDevService({ routes: [notes.routes] });
-});
-
-afterEach(() => service.faults.clear());
-
-afterAll(() => service.close());
-
-async function visitor(): Promise<Visitor> {
-  const v = new Visitor(service.apiBase);
-  await v.startSession();
-  return v;
-}
+const service = withDevService({ routes: [notes.routes] });
 
 describe('fault switches', () => {
   test('drop closes the connection for the next N requests, then the path answers again', async () => {
-    const v = new Visitor(service.apiBase);
-    service.state.clearRequests();
-    service.faults.set('storefront/availability', { kind: 'drop', times: 2 });
+    const v = new Visitor(service().apiBase);
+    service().state.clearRequests();
+    service().faults.set('storefront/availability', { kind: 'drop', times: 2 });
     await expect(v.call('storefront/availability')).rejects.toThrow('fetch failed');
     await expect(v.call('storefront/availability')).rejects.toThrow('fetch failed');
     expect((await v.call('storefront/availability')).body).toEqual({ ok: true });
-    expect(service.faults.list()).toEqual([]);
-    expect(service.state.requests('storefront/availability').map((r) => r.fault)).toEqual([
-      'drop',
-      'drop',
-      null,
-    ]);
+    expect(service().faults.list()).toEqual([]);
+    expect(
+      service()
+        .state.requests('storefront/availability')
+        .map((r) => r.fault),
+    ).toEqual(['drop', 'drop', null]);
   });
 
   test.each([
@@ -40,8 +26,8 @@ describe('fault switches', () => {
     [502, 0, 'BAD_GATEWAY'],
     [504, undefined, 'GATEWAY_TIMEOUT'],
   ] as const)('status %i (retry-after %p) answers the error body', async (status, retryAfter, code) => {
-    service.faults.set('storefront/availability', { kind: 'status', status, retryAfter });
-    const reply = await new Visitor(service.apiBase).call('storefront/availability');
+    service().faults.set('storefront/availability', { kind: 'status', status, retryAfter });
+    const reply = await new Visitor(service().apiBase).call('storefront/availability');
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ code, detail: expect.any(String) });
     expect(reply.headers.get('retry-after')).toBe(retryAfter === undefined ? null : String(retryAfter));
@@ -65,16 +51,16 @@ describe('fault switches', () => {
     ],
     ['an empty detail as given', { status: 422, code: 'X', detail: '' }, 422, { code: 'X', detail: '' }],
   ])('status: %s', async (_name, fields, status, body) => {
-    service.faults.set('storefront/availability', { kind: 'status', ...fields } as never);
-    const reply = await new Visitor(service.apiBase).call('storefront/availability');
+    service().faults.set('storefront/availability', { kind: 'status', ...fields } as never);
+    const reply = await new Visitor(service().apiBase).call('storefront/availability');
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual(body);
   });
 
   test('a status switch answers instead of the endpoint: a write is not carried out', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const before = notes.applied();
-    service.faults.set('notes', { kind: 'status', status: 409, code: 'UPLOAD_IN_PROGRESS', times: 1 });
+    service().faults.set('notes', { kind: 'status', status: 409, code: 'UPLOAD_IN_PROGRESS', times: 1 });
     expect((await v.call('notes', { method: 'POST', body: { text: 'x' }, key: 'busy-1' })).status).toBe(409);
     expect(notes.applied()).toBe(before);
     // The key was not used up by the refusal.
@@ -84,9 +70,9 @@ describe('fault switches', () => {
   });
 
   test('probability: a seeded share of requests meets the switch, the same requests on every run', async () => {
-    const v = new Visitor(service.apiBase);
+    const v = new Visitor(service().apiBase);
     async function run(seed: number): Promise<boolean[]> {
-      service.faults.set('storefront/availability', { kind: 'drop', probability: 0.3, seed });
+      service().faults.set('storefront/availability', { kind: 'drop', probability: 0.3, seed });
       const dropped: boolean[] = [];
       for (let i = 0; i < 100; i += 1) {
         dropped.push(
@@ -107,20 +93,22 @@ describe('fault switches', () => {
   });
 
   test('probability with times: only the requests that met the switch count', async () => {
-    const v = new Visitor(service.apiBase);
-    service.state.clearRequests();
-    service.faults.set('storefront/availability', {
+    const v = new Visitor(service().apiBase);
+    service().state.clearRequests();
+    service().faults.set('storefront/availability', {
       kind: 'status',
       status: 503,
       probability: 0.5,
       times: 3,
     });
     let calls = 0;
-    while (service.faults.list().length > 0 && calls < 200) {
+    while (service().faults.list().length > 0 && calls < 200) {
       await v.call('storefront/availability');
       calls += 1;
     }
-    const met = service.state.requests('storefront/availability').filter((r) => r.fault === 'status');
+    const met = service()
+      .state.requests('storefront/availability')
+      .filter((r) => r.fault === 'status');
     expect(met).toHaveLength(3);
     expect(calls).toBeGreaterThan(3);
   });
@@ -129,45 +117,45 @@ describe('fault switches', () => {
     [0, 0],
     [1, 10],
   ])('probability %p: %p of 10 requests meet the switch', async (probability, expected) => {
-    const v = new Visitor(service.apiBase);
-    service.faults.set('storefront/availability', { kind: 'status', status: 503, probability });
+    const v = new Visitor(service().apiBase);
+    service().faults.set('storefront/availability', { kind: 'status', status: 503, probability });
     let met = 0;
     for (let i = 0; i < 10; i += 1) if ((await v.call('storefront/availability')).status === 503) met += 1;
     expect(met).toBe(expected);
   });
 
   test('a switch for one method leaves the other methods of the path alone and wins over one for the path', async () => {
-    const v = new Visitor(service.apiBase);
-    service.faults.set('session', { kind: 'status', status: 502 });
-    service.faults.set('session', { kind: 'status', status: 503, method: 'POST' });
+    const v = new Visitor(service().apiBase);
+    service().faults.set('session', { kind: 'status', status: 502 });
+    service().faults.set('session', { kind: 'status', status: 503, method: 'POST' });
     v.xsrfToken = (await v.call('csrf')).body.token;
     expect((await v.call('session', { method: 'POST' })).status).toBe(503);
     expect((await v.call('session')).status).toBe(502);
-    service.faults.clear('session', 'GET'); // nothing has that exact method: both stay
-    expect(service.faults.list()).toHaveLength(2);
-    service.faults.clear('session');
+    service().faults.clear('session', 'GET'); // nothing has that exact method: both stay
+    expect(service().faults.list()).toHaveLength(2);
+    service().faults.clear('session');
     expect((await v.call('session')).status).toBe(200);
   });
 
   test('delay answers normally after the wait', async () => {
-    service.faults.set('storefront/availability', { kind: 'delay', ms: 200 });
+    service().faults.set('storefront/availability', { kind: 'delay', ms: 200 });
     const started = Date.now();
-    const reply = await new Visitor(service.apiBase).call('storefront/availability');
+    const reply = await new Visitor(service().apiBase).call('storefront/availability');
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect(reply.body).toEqual({ ok: true });
   });
 
   test('hang never answers; the client gives up on its own time-out', async () => {
-    service.faults.set('storefront/availability', { kind: 'hang', times: 1 });
-    const call = fetch(service.apiBase + 'storefront/availability', { signal: AbortSignal.timeout(200) });
+    service().faults.set('storefront/availability', { kind: 'hang', times: 1 });
+    const call = fetch(service().apiBase + 'storefront/availability', { signal: AbortSignal.timeout(200) });
     await expect(call).rejects.toThrow(/aborted|timeout/i);
-    expect((await new Visitor(service.apiBase).call('storefront/availability')).status).toBe(200);
+    expect((await new Visitor(service().apiBase).call('storefront/availability')).status).toBe(200);
   });
 
   test('applyThenDrop applies the write once; the retry with the same key gets the kept answer', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const before = notes.applied();
-    service.faults.set('notes', { kind: 'applyThenDrop', times: 1 });
+    service().faults.set('notes', { kind: 'applyThenDrop', times: 1 });
     await expect(v.call('notes', { method: 'POST', body: { text: 'lost' }, key: 'drop-1' })).rejects.toThrow(
       'fetch failed',
     );
@@ -181,9 +169,9 @@ describe('fault switches', () => {
   });
 
   test('expireSession: the next call with a session gets 401 and the session stays ended until renewed', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const before = notes.applied();
-    service.faults.set('notes', { kind: 'expireSession', times: 1 });
+    service().faults.set('notes', { kind: 'expireSession', times: 1 });
 
     const refused = await v.call('notes', { method: 'POST', body: { text: 'x' } });
     expect(refused.status).toBe(401);
@@ -197,12 +185,12 @@ describe('fault switches', () => {
   });
 
   test('expireSession ignores requests without a live session and waits for one', async () => {
-    service.faults.set('session', { kind: 'expireSession', method: 'GET', times: 1 });
-    const v = new Visitor(service.apiBase);
+    service().faults.set('session', { kind: 'expireSession', method: 'GET', times: 1 });
+    const v = new Visitor(service().apiBase);
     expect((await v.call('session')).status).toBe(200); // a first visit, no session yet
-    expect(service.faults.list()).toHaveLength(1);
+    expect(service().faults.list()).toHaveLength(1);
     expect((await v.call('session')).status).toBe(401);
-    expect(service.faults.list()).toEqual([]);
+    expect(service().faults.list()).toEqual([]);
   });
 
   test.each<[string, unknown]>([
@@ -226,18 +214,18 @@ describe('fault switches', () => {
     ['a negative delay', ['cart', { kind: 'delay', ms: -1 }]],
   ])('set refuses %s', (_name, args) => {
     const [path, fault] = args as [string, never];
-    expect(() => service.faults.set(path, fault)).toThrow(TypeError);
-    expect(service.faults.list()).toEqual([]);
+    expect(() => service().faults.set(path, fault)).toThrow(TypeError);
+    expect(service().faults.list()).toEqual([]);
   });
 });
 
 test('the request log keeps method, headers of interest and body per path', async () => {
-  const v = await visitor();
-  service.state.clearRequests();
+  const { visitor: v } = await startGuest(service());
+  service().state.clearRequests();
   await v.call('notes?draft=1', { method: 'POST', body: { text: 'logged' }, key: 'log-1' });
   await v.call('storefront/availability');
 
-  const [logged] = service.state.requests('notes');
+  const [logged] = service().state.requests('notes');
   expect(logged).toMatchObject({
     method: 'POST',
     path: 'notes',
@@ -252,8 +240,12 @@ test('the request log keeps method, headers of interest and body per path', asyn
       cookie: expect.stringContaining(`veloria_session=${v.cookies.get('veloria_session')}`),
     },
   });
-  expect(service.state.requests().map((r) => r.path)).toEqual(['notes', 'storefront/availability']);
-  expect(service.state.requests('storefront/availability')[0].headers).not.toHaveProperty('x-xsrf-token');
+  expect(
+    service()
+      .state.requests()
+      .map((r) => r.path),
+  ).toEqual(['notes', 'storefront/availability']);
+  expect(service().state.requests('storefront/availability')[0].headers).not.toHaveProperty('x-xsrf-token');
 });
 
 test('close() ends a hanging request instead of waiting for it', async () => {

@@ -1,24 +1,11 @@
-import { createDevService, type DevService } from './service';
-import { countingNotes, Visitor } from './test_support';
+import { countingNotes, startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
 const notes = countingNotes();
-
-beforeAll(async () => {
-  service = await createDevService({ routes: [notes.routes] });
-});
-
-afterAll(() => service.close());
-
-async function visitor(): Promise<Visitor> {
-  const v = new Visitor(service.apiBase);
-  await v.startSession();
-  return v;
-}
+const service = withDevService({ routes: [notes.routes] });
 
 describe('Idempotency-Key', () => {
   test('a repeated key on the same path gets the first answer and is not applied again', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const before = notes.applied();
     const first = await v.call('notes', { method: 'POST', body: { text: 'a' }, key: 'k-1' });
     const again = await v.call('notes', { method: 'POST', body: { text: 'a' }, key: 'k-1' });
@@ -32,9 +19,9 @@ describe('Idempotency-Key', () => {
 
   test.each<[string, (first: Visitor) => Promise<[Visitor, string]>]>([
     ['another key', async (first) => [first, 'k-other']],
-    ['the same key from another session', async () => [await visitor(), 'k-2']],
+    ['the same key from another session', async () => [(await startGuest(service())).visitor, 'k-2']],
   ])('%s is a new write', async (_name, next) => {
-    const first = await visitor();
+    const first = (await startGuest(service())).visitor;
     const before = notes.applied();
     await first.call('notes', { method: 'POST', body: { text: 'b' }, key: 'k-2' });
     const [second, key] = await next(first);
@@ -45,7 +32,7 @@ describe('Idempotency-Key', () => {
   });
 
   test("the same key on another path is that path's own write", async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const note = await v.call('notes', { method: 'POST', body: { text: 'g' }, key: 'k-6' });
     const session = await v.call('session', { method: 'POST', key: 'k-6' });
     expect(session.status).toBe(200);
@@ -54,7 +41,7 @@ describe('Idempotency-Key', () => {
   });
 
   test('writes without a key are applied every time', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const before = notes.applied();
     await v.call('notes', { method: 'POST', body: { text: 'c' } });
     await v.call('notes', { method: 'POST', body: { text: 'c' } });
@@ -62,7 +49,7 @@ describe('Idempotency-Key', () => {
   });
 
   test('the same key with another body is refused with 409 IDEMPOTENCY_CONFLICT', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     await v.call('notes', { method: 'POST', body: { text: 'd' }, key: 'k-3' });
     const before = notes.applied();
     const reply = await v.call('notes', { method: 'POST', body: { text: 'changed' }, key: 'k-3' });
@@ -72,9 +59,9 @@ describe('Idempotency-Key', () => {
   });
 
   test('a repeat that arrives while the first is still running waits for it and gets its answer', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const before = notes.applied();
-    service.faults.set('notes', { kind: 'delay', ms: 150, times: 1 });
+    service().faults.set('notes', { kind: 'delay', ms: 150, times: 1 });
     const [slow, fast] = await Promise.all([
       v.call('notes', { method: 'POST', body: { text: 'e' }, key: 'k-4' }),
       new Promise((resolve) => setTimeout(resolve, 30)).then(() =>
@@ -86,7 +73,7 @@ describe('Idempotency-Key', () => {
   });
 
   test('a refusal before the write (XSRF) does not use up the key', async () => {
-    const v = await visitor();
+    const { visitor: v } = await startGuest(service());
     const before = notes.applied();
     expect(
       (await v.call('notes', { method: 'POST', body: { text: 'f' }, key: 'k-5', xsrf: false })).status,
@@ -97,15 +84,15 @@ describe('Idempotency-Key', () => {
   });
 
   test('POST session with a key whose answer was lost: the repeat gets the same session and its cookies', async () => {
-    const v = new Visitor(service.apiBase);
+    const v = new Visitor(service().apiBase);
     v.xsrfToken = (await v.call('csrf')).body.token;
-    service.faults.set('session', { kind: 'applyThenDrop', method: 'POST', times: 1 });
-    const sessionsBefore = service.state.sessions.size;
+    service().faults.set('session', { kind: 'applyThenDrop', method: 'POST', times: 1 });
+    const sessionsBefore = service().state.sessions.size;
     await expect(v.call('session', { method: 'POST', key: 'start-1' })).rejects.toThrow('fetch failed');
     const repeat = await v.call('session', { method: 'POST', key: 'start-1' });
     expect(repeat.status).toBe(200);
     expect(repeat.headers.get('idempotent-replayed')).toBe('true');
-    expect(service.state.sessions.size).toBe(sessionsBefore + 1);
+    expect(service().state.sessions.size).toBe(sessionsBefore + 1);
     expect((await v.call('session')).body).toEqual(repeat.body);
   });
 });

@@ -1,21 +1,6 @@
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService();
-});
-
-afterEach(() => service.faults.clear());
-
-afterAll(() => service.close());
-
-async function guest(): Promise<Visitor> {
-  const v = new Visitor(service.apiBase);
-  await v.startSession();
-  return v;
-}
+const service = withDevService();
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
@@ -38,12 +23,12 @@ describe('media uploads', () => {
     ['media/videos', 'video', 'video/mp4', MP4],
     ['media/photos', 'photo', '', JPEG], // no type named: application/octet-stream
   ] as const)('POST %s: a %s form, file type %p → 201 PROCESSING', async (path, kind, type, bytes) => {
-    const v = await guest();
-    const before = service.state.uploads().length;
+    const { visitor: v } = await startGuest(service());
+    const before = service().state.uploads().length;
     const reply = await v.call(path, { method: 'POST', form: form(bytes, type, 'x', [['orderId', 'o-1']]) });
     expect(reply.status).toBe(201);
     expect(reply.body).toEqual({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), status: 'PROCESSING' });
-    const uploads = service.state.uploads();
+    const uploads = service().state.uploads();
     expect(uploads).toHaveLength(before + 1);
     expect(uploads.at(-1)).toMatchObject({
       id: reply.body.id,
@@ -51,13 +36,15 @@ describe('media uploads', () => {
       size: bytes.length,
       status: 'PROCESSING',
     });
-    const logged = service.state.requests(path).at(-1)!.body as { fields: unknown; files: unknown[] };
+    const logged = service().state.requests(path).at(-1)!.body as { fields: unknown; files: unknown[] };
     expect(logged.fields).toEqual([['orderId', 'o-1']]);
     expect(logged.files).toEqual([expect.objectContaining({ field: 'file', filename: 'x' })]);
   });
 
   test('a JSON body describing the upload is taken too', async () => {
-    const reply = await (await guest()).call('media/videos', { method: 'POST', body: { name: 'clip.mp4' } });
+    const reply = await (
+      await startGuest(service())
+    ).visitor.call('media/videos', { method: 'POST', body: { name: 'clip.mp4' } });
     expect(reply).toMatchObject({ status: 201, body: { status: 'PROCESSING' } });
   });
 
@@ -102,19 +89,19 @@ describe('media uploads', () => {
       (v) => v.call('media/photos', { method: 'POST', raw: { type: 'multipart/form-data', data: 'x' } }),
     ],
   ])('%s → %i %s, nothing kept', async (_name, status, code, send) => {
-    const v = await guest();
-    const before = service.state.uploads().length;
+    const { visitor: v } = await startGuest(service());
+    const before = service().state.uploads().length;
     expect(await send(v)).toMatchObject({ status, body: { code, detail: expect.any(String) } });
-    expect(service.state.uploads()).toHaveLength(before);
+    expect(service().state.uploads()).toHaveLength(before);
   });
 
   test('without a session → 401; without the XSRF token → 403', async () => {
-    const stranger = new Visitor(service.apiBase);
+    const stranger = new Visitor(service().apiBase);
     stranger.xsrfToken = (await stranger.call('csrf')).body.token;
     expect(
       (await stranger.call('media/photos', { method: 'POST', form: form(JPEG, 'image/jpeg') })).status,
     ).toBe(401);
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const refused = await v.call('media/photos', {
       method: 'POST',
       form: form(JPEG, 'image/jpeg'),
@@ -124,21 +111,21 @@ describe('media uploads', () => {
   });
 
   test('the same form sent again under its key is a replay, whatever its boundary and file name', async () => {
-    const v = await guest();
-    const before = service.state.uploads().length;
+    const { visitor: v } = await startGuest(service());
+    const before = service().state.uploads().length;
     const send = (filename: string, bytes = JPEG) =>
       v.call('media/photos', { method: 'POST', form: form(bytes, 'image/jpeg', filename), key: 'up-1' });
     const first = await send('IMG_0001.jpg');
     const again = await send('photo.jpg');
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(again.body).toEqual(first.body);
-    expect(service.state.uploads()).toHaveLength(before + 1);
+    expect(service().state.uploads()).toHaveLength(before + 1);
     const other = await send('IMG_0001.jpg', new Uint8Array([...JPEG, 0]));
     expect(other).toMatchObject({ status: 409, body: { code: 'IDEMPOTENCY_CONFLICT' } });
   });
 
   test('a switch set over the control route answers 409 UPLOAD_IN_PROGRESS without taking the upload', async () => {
-    const switched = await fetch(service.url + '/__dev/faults', {
+    const switched = await fetch(service().url + '/__dev/faults', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -151,8 +138,8 @@ describe('media uploads', () => {
       }),
     });
     expect(switched.status).toBe(200);
-    const v = await guest();
-    const before = service.state.uploads().length;
+    const { visitor: v } = await startGuest(service());
+    const before = service().state.uploads().length;
     const busy = await v.call('media/photos', {
       method: 'POST',
       form: form(JPEG, 'image/jpeg'),
@@ -162,7 +149,7 @@ describe('media uploads', () => {
       status: 409,
       body: { code: 'UPLOAD_IN_PROGRESS', detail: 'Этот файл ещё загружается.' },
     });
-    expect(service.state.uploads()).toHaveLength(before);
+    expect(service().state.uploads()).toHaveLength(before);
     const later = await v.call('media/photos', {
       method: 'POST',
       form: form(JPEG, 'image/jpeg'),

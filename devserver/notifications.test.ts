@@ -1,21 +1,8 @@
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService();
-});
-
-afterAll(() => service.close());
+const service = withDevService();
 
 const secret = 'a'.repeat(64);
-
-async function guest(): Promise<{ v: Visitor; profileId: string }> {
-  const v = new Visitor(service.apiBase);
-  const session = await v.startSession();
-  return { v, profileId: session.body.profileId };
-}
 
 function device(id: string, fields: Record<string, unknown> = {}) {
   return {
@@ -30,8 +17,8 @@ function device(id: string, fields: Record<string, unknown> = {}) {
 }
 
 test('the inbox comes in pages, newest first, after the "before" cursor, with the unread count', async () => {
-  const { v, profileId } = await guest();
-  const desk = service.state.notifications;
+  const { visitor: v, profileId } = await startGuest(service());
+  const desk = service().state.notifications;
   const ids = Array.from({ length: 5 }, () => desk.add(profileId).id).reverse();
 
   const first = await v.call('notifications?limit=2');
@@ -47,14 +34,17 @@ test('the inbox comes in pages, newest first, after the "before" cursor, with th
 
   expect((await v.call('notifications?limit=30&before=gone')).body.code).toBe('CURSOR_EXPIRED');
   // Another profile's inbox is its own.
-  expect((await (await guest()).v.call(`notifications/${ids[0]}/read`, { method: 'POST' })).status).toBe(404);
+  expect(
+    (await (await startGuest(service())).visitor.call(`notifications/${ids[0]}/read`, { method: 'POST' }))
+      .status,
+  ).toBe(404);
 });
 
 test('devices: the registration keeps its key order and secret; the removal needs the secret in its body', async () => {
-  const { v, profileId } = await guest();
+  const { visitor: v, profileId } = await startGuest(service());
   const id = '11111111-1111-4111-8111-111111111111';
   expect((await v.call('notifications/devices', { method: 'PUT', body: device(id) })).status).toBe(204);
-  expect(service.state.notifications.device(id)).toMatchObject({ profileId, token: 'fcm-token' });
+  expect(service().state.notifications.device(id)).toMatchObject({ profileId, token: 'fcm-token' });
 
   const reordered = { secret, id, token: 't', appId: 'a', permission: 'AUTHORIZED', enabled: true };
   expect((await v.call('notifications/devices', { method: 'PUT', body: reordered })).status).toBe(400);
@@ -68,7 +58,7 @@ test('devices: the registration keeps its key order and secret; the removal need
   expect((await v.call(`notifications/devices/${id}`, { method: 'DELETE', body: { secret } })).status).toBe(
     204,
   );
-  expect(service.state.notifications.device(id)).toBeUndefined();
+  expect(service().state.notifications.device(id)).toBeUndefined();
   // Removing it again succeeds: removals are retried.
   expect((await v.call(`notifications/devices/${id}`, { method: 'DELETE', body: { secret } })).status).toBe(
     204,
@@ -76,11 +66,11 @@ test('devices: the registration keeps its key order and secret; the removal need
 });
 
 test('receipts are taken on the device credential alone, without session or XSRF token', async () => {
-  const { v, profileId } = await guest();
+  const { visitor: v, profileId } = await startGuest(service());
   const id = '22222222-2222-4222-8222-222222222222';
   await v.call('notifications/devices', { method: 'PUT', body: device(id) });
-  const notification = service.state.notifications.add(profileId).id;
-  const phone = new Visitor(service.apiBase);
+  const notification = service().state.notifications.add(profileId).id;
+  const phone = new Visitor(service().apiBase);
   const send = (body: Record<string, unknown>, target = notification) =>
     phone.call(`notifications/${target}/events`, { method: 'POST', body });
 
@@ -92,14 +82,14 @@ test('receipts are taken on the device credential alone, without session or XSRF
   ).toBe(404);
   expect((await send({ device: id, secret, event: 'CLICKED' })).status).toBe(422);
 
-  const control = await fetch(`${service.url}/__dev/notifications/receipts`);
+  const control = await fetch(`${service().url}/__dev/notifications/receipts`);
   const { receipts } = (await control.json()) as { receipts: { notificationId: string; event: string }[] };
   expect(receipts.filter((r) => r.notificationId === notification).map((r) => r.event)).toEqual(['RECEIVED']);
 });
 
 test("the control route adds a notification to a session's profile, and lists devices without secrets", async () => {
-  const { v } = await guest();
-  const added = await fetch(`${service.url}/__dev/notifications`, {
+  const { visitor: v } = await startGuest(service());
+  const added = await fetch(`${service().url}/__dev/notifications`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ session: v.sessionCookie, title: 'Магазин ответил', category: 'MESSAGES' }),
@@ -109,6 +99,6 @@ test("the control route adds a notification to a session's profile, and lists de
     expect.objectContaining({ id: item.id, title: 'Магазин ответил', category: 'MESSAGES', read_at: null }),
   ]);
 
-  const listed = await (await fetch(`${service.url}/__dev/notifications/devices`)).json();
+  const listed = await (await fetch(`${service().url}/__dev/notifications/devices`)).json();
   expect(JSON.stringify(listed)).not.toContain(secret);
 });

@@ -1,27 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService({ now: () => Date.parse('2026-03-08T09:30:00.000Z') });
-});
-
-afterEach(() => service.faults.clear());
-
-afterAll(() => service.close());
+const service = withDevService({ now: () => Date.parse('2026-03-08T09:30:00.000Z') });
 
 /** A guest with a bouquet in the cart (two of the first seeded product in stock). */
 async function shopper(): Promise<{ v: Visitor; profileId: string }> {
-  const v = new Visitor(service.apiBase);
-  const session = await v.startSession();
-  const product = service.state.seed.products.find((p) => p.stock >= 2)!;
+  const { visitor: v, profileId } = await startGuest(service());
+  const product = service().state.seed.products.find((p) => p.stock >= 2)!;
   expect((await v.call(`cart/items/${product.id}`, { method: 'PUT', body: { quantity: 2 } })).status).toBe(
     200,
   );
-  return { v, profileId: session.body.profileId };
+  return { v, profileId };
 }
 
 const delivery = {
@@ -74,7 +64,7 @@ describe('POST "orders"', () => {
       }),
     ]);
     expect((await v.call('cart')).body).toEqual([]);
-    expect(service.state.orders(profileId)).toEqual([placed.body]);
+    expect(service().state.orders(profileId)).toEqual([placed.body]);
 
     const found = await v.call(`orders/by-request/${key}`);
     expect(found).toMatchObject({ status: 200, body: placed.body });
@@ -90,7 +80,7 @@ describe('POST "orders"', () => {
 
     const other = await place(v, key, { ...delivery, note: 'Другая открытка' });
     expect(other).toMatchObject({ status: 409, body: { code: 'IDEMPOTENCY_CONFLICT' } });
-    expect(service.state.orders(profileId)).toHaveLength(1);
+    expect(service().state.orders(profileId)).toHaveLength(1);
   });
 
   test('a repeat from a new session of the same profile (after signing in) is the same order', async () => {
@@ -98,9 +88,9 @@ describe('POST "orders"', () => {
     const key = randomUUID();
     const first = await place(v, key);
 
-    const state = service.state.sessions.resolve(v.sessionCookie);
+    const state = service().state.sessions.resolve(v.sessionCookie);
     if (state.kind !== 'live') throw new Error('the shopper has no live session');
-    const next = service.state.sessions.rotate(state.session, 'user-1');
+    const next = service().state.sessions.rotate(state.session, 'user-1');
     v.cookies.set('veloria_session', next.id);
     v.cookies.set('XSRF-TOKEN', next.xsrfToken);
     v.xsrfToken = next.xsrfToken;
@@ -109,20 +99,20 @@ describe('POST "orders"', () => {
     expect(again).toMatchObject({ status: 201, body: first.body });
     expect((await place(v, key, { ...delivery, quote: 'q-2' })).body.code).toBe('IDEMPOTENCY_CONFLICT');
     expect((await v.call(`orders/by-request/${key}`)).body).toEqual(first.body);
-    expect(service.state.orders(profileId)).toHaveLength(1);
+    expect(service().state.orders(profileId)).toHaveLength(1);
   });
 
   test('an answer lost after the order was placed: the key finds it, and a resend places nothing new', async () => {
     const { v, profileId } = await shopper();
     const key = randomUUID();
-    service.faults.set('orders', { kind: 'applyThenDrop', method: 'POST', times: 1 });
+    service().faults.set('orders', { kind: 'applyThenDrop', method: 'POST', times: 1 });
     await expect(place(v, key)).rejects.toThrow('fetch failed');
 
     const found = await v.call(`orders/by-request/${key}`);
     expect(found.status).toBe(200);
-    expect(service.state.orders(profileId)).toEqual([found.body]);
+    expect(service().state.orders(profileId)).toEqual([found.body]);
     expect((await place(v, key)).body).toEqual(found.body);
-    expect(service.state.orders(profileId)).toHaveLength(1);
+    expect(service().state.orders(profileId)).toHaveLength(1);
   });
 
   test.each<[string, Record<string, unknown> | unknown[]]>([
@@ -139,7 +129,7 @@ describe('POST "orders"', () => {
     const { v, profileId } = await shopper();
     const reply = await place(v, randomUUID(), body);
     expect(reply).toMatchObject({ status: 400, body: { code: 'BAD_REQUEST', detail: expect.any(String) } });
-    expect(service.state.orders(profileId)).toEqual([]);
+    expect(service().state.orders(profileId)).toEqual([]);
     expect((await v.call('cart')).body).toHaveLength(1);
   });
 
@@ -164,15 +154,15 @@ describe('POST "orders"', () => {
       status: 400,
       body: { code: 'IDEMPOTENCY_KEY_REQUIRED' },
     });
-    const empty = new Visitor(service.apiBase);
+    const empty = new Visitor(service().apiBase);
     const session = await empty.startSession();
     expect(await place(empty, randomUUID())).toMatchObject({ status: 409, body: { code: 'CART_EMPTY' } });
-    expect(service.state.orders(profileId)).toEqual([]);
-    expect(service.state.orders(session.body.profileId)).toEqual([]);
+    expect(service().state.orders(profileId)).toEqual([]);
+    expect(service().state.orders(session.body.profileId)).toEqual([]);
   });
 
   test('without a session → 401; without the XSRF token → 403', async () => {
-    const stranger = new Visitor(service.apiBase);
+    const stranger = new Visitor(service().apiBase);
     expect((await place(stranger, randomUUID())).status).toBe(401);
     const { v, profileId } = await shopper();
     const refused = await v.call('orders', {
@@ -182,7 +172,7 @@ describe('POST "orders"', () => {
       xsrf: false,
     });
     expect(refused).toMatchObject({ status: 403, body: { code: 'FORBIDDEN_OR_CSRF' } });
-    expect(service.state.orders(profileId)).toEqual([]);
+    expect(service().state.orders(profileId)).toEqual([]);
   });
 });
 
@@ -198,7 +188,7 @@ describe('GET "orders/by-request/" + key', () => {
     ]) {
       expect(reply).toMatchObject({ status: 404, body: { code: 'NOT_FOUND' } });
     }
-    expect((await new Visitor(service.apiBase).call(`orders/by-request/${key}`)).status).toBe(401);
+    expect((await new Visitor(service().apiBase).call(`orders/by-request/${key}`)).status).toBe(401);
   });
 
   test('a key with reserved characters is one path segment', async () => {

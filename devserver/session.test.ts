@@ -1,19 +1,12 @@
-import { createDevService, type DevService } from './service';
-import { cookieAttributes, findCookie, Visitor } from './test_support';
+import { cookieAttributes, findCookie, Visitor, withDevService } from './test_support';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService();
-});
-
-afterAll(() => service.close());
+const service = withDevService();
 
 describe('session start as the app does it', () => {
   test('GET csrf, then POST session, issues both cookies and the session record', async () => {
-    const visitor = new Visitor(service.apiBase);
+    const visitor = new Visitor(service().apiBase);
     visitor.cookies.set('theme', 'dark'); // a cookie of someone else's on the same host
 
     const csrf = await visitor.call('csrf');
@@ -38,16 +31,16 @@ describe('session start as the app does it', () => {
     expect(cookieAttributes(xsrfCookie)).not.toHaveProperty('httponly');
 
     // The session holds: the same record on read, the same token from csrf, POST session again is no new session.
-    const sessionsBefore = service.state.sessions.size;
+    const sessionsBefore = service().state.sessions.size;
     expect((await visitor.call('session')).body).toEqual(started.body);
     expect((await visitor.call('csrf')).body.token).toBe(token);
     expect((await visitor.call('session', { method: 'POST' })).body).toEqual(started.body);
-    expect(service.state.sessions.size).toBe(sessionsBefore);
+    expect(service().state.sessions.size).toBe(sessionsBefore);
   });
 
   test('two visitors get different sessions and profiles', async () => {
-    const first = new Visitor(service.apiBase);
-    const second = new Visitor(service.apiBase);
+    const first = new Visitor(service().apiBase);
+    const second = new Visitor(service().apiBase);
     const [a, b] = [await first.startSession(), await second.startSession()];
     expect(a.body.profileId).not.toBe(b.body.profileId);
     expect(first.cookies.get('veloria_session')).not.toBe(second.cookies.get('veloria_session'));
@@ -55,7 +48,7 @@ describe('session start as the app does it', () => {
   });
 
   test('a first GET session opens a session and keeps the XSRF token the visitor already holds', async () => {
-    const visitor = new Visitor(service.apiBase);
+    const visitor = new Visitor(service().apiBase);
     visitor.xsrfToken = (await visitor.call('csrf')).body.token;
     const read = await visitor.call('session');
     expect(read.status).toBe(200);
@@ -66,9 +59,9 @@ describe('session start as the app does it', () => {
   });
 
   test('an expired session gets 401 on read and is renewed by csrf + POST session', async () => {
-    const visitor = new Visitor(service.apiBase);
+    const visitor = new Visitor(service().apiBase);
     const first = await visitor.startSession();
-    expect(service.state.sessions.expire(visitor.cookies.get('veloria_session'))).toBe(1);
+    expect(service().state.sessions.expire(visitor.cookies.get('veloria_session'))).toBe(1);
 
     const refused = await visitor.call('session');
     expect(refused.status).toBe(401);
@@ -82,7 +75,7 @@ describe('session start as the app does it', () => {
   });
 
   test('a session cookie the service never issued counts as expired', async () => {
-    const visitor = new Visitor(service.apiBase);
+    const visitor = new Visitor(service().apiBase);
     visitor.cookies.set('veloria_session', 'made-up');
     expect((await visitor.call('session')).status).toBe(401);
     await visitor.startSession();
@@ -107,27 +100,27 @@ describe('XSRF check on writes', () => {
       'header and XSRF cookie disagree',
       withoutSession,
       async (v) =>
-        void v.cookies.set('XSRF-TOKEN', (await new Visitor(service.apiBase).call('csrf')).body.token),
+        void v.cookies.set('XSRF-TOKEN', (await new Visitor(service().apiBase).call('csrf')).body.token),
     ],
     [
       "another visitor's valid token, with a session",
       withSession,
-      async (v) => void (v.xsrfToken = (await new Visitor(service.apiBase).call('csrf')).body.token),
+      async (v) => void (v.xsrfToken = (await new Visitor(service().apiBase).call('csrf')).body.token),
     ],
   ])('refused with 403 FORBIDDEN_OR_CSRF: %s', async (_name, setup, spoil) => {
-    const visitor = new Visitor(service.apiBase);
+    const visitor = new Visitor(service().apiBase);
     await setup(visitor);
     await spoil(visitor);
-    const sessionsBefore = service.state.sessions.size;
+    const sessionsBefore = service().state.sessions.size;
     const reply = await visitor.call('session', { method: 'POST' });
     expect(reply.status).toBe(403);
     expect(reply.body).toEqual({ code: 'FORBIDDEN_OR_CSRF', detail: expect.any(String) });
     expect(reply.setCookies).toEqual([]);
-    expect(service.state.sessions.size).toBe(sessionsBefore);
+    expect(service().state.sessions.size).toBe(sessionsBefore);
   });
 
   test('the browser way: the XSRF cookie alone does not pass, the header copied from it does', async () => {
-    const visitor = new Visitor(service.apiBase);
+    const visitor = new Visitor(service().apiBase);
     await visitor.call('csrf');
     expect((await visitor.call('session', { method: 'POST' })).status).toBe(403);
     visitor.xsrfToken = visitor.cookies.get('XSRF-TOKEN')!;
@@ -137,7 +130,7 @@ describe('XSRF check on writes', () => {
 
 describe('API paths', () => {
   test('storefront/availability answers ok', async () => {
-    const reply = await new Visitor(service.apiBase).call('storefront/availability');
+    const reply = await new Visitor(service().apiBase).call('storefront/availability');
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({ ok: true });
     expect(reply.headers.get('cache-control')).toBe('no-store');
@@ -151,7 +144,7 @@ describe('API paths', () => {
     ['POST', 'storefront/availability', 405, 'METHOD_NOT_ALLOWED'],
     ['DELETE', 'nothing/here', 404, 'NOT_FOUND'],
   ])('%s "%s" → %i %s, never a redirect', async (method, path, status, code) => {
-    const visitor = new Visitor(service.apiBase);
+    const visitor = new Visitor(service().apiBase);
     await visitor.startSession();
     const reply = await visitor.call(path, { method });
     expect(reply.status).toBe(status);
@@ -160,12 +153,12 @@ describe('API paths', () => {
   });
 
   test('a query does not change which endpoint answers', async () => {
-    const reply = await new Visitor(service.apiBase).call('storefront/availability?city=donetsk&q');
+    const reply = await new Visitor(service().apiBase).call('storefront/availability?city=donetsk&q');
     expect(reply.body).toEqual({ ok: true });
   });
 
   test('a JSON body that does not parse gets 400 with the error body', async () => {
-    const response = await fetch(service.apiBase + 'session', {
+    const response = await fetch(service().apiBase + 'session', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"broken',

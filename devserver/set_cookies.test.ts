@@ -1,22 +1,13 @@
 import http from 'node:http';
 
-import { createDevService, type DevService } from './service';
-import { Visitor } from './test_support';
+import { Visitor, withDevService } from './test_support';
 
-let service: DevService;
-
-beforeAll(async () => {
-  service = await createDevService();
-});
-
-afterEach(() => service.faults.clear());
-
-afterAll(() => service.close());
+const service = withDevService();
 
 /** The Set-Cookie lines of an answer exactly as they came over the wire, one entry per line. */
 function rawSetCookies(path: string, headers: Record<string, string> = {}): Promise<[number, string[]]> {
   return new Promise((resolve, reject) => {
-    const request = http.get(service.apiBase + path, { headers, agent: false }, (response) => {
+    const request = http.get(service().apiBase + path, { headers, agent: false }, (response) => {
       const lines: string[] = [];
       for (let i = 0; i < response.rawHeaders.length; i += 2) {
         if (response.rawHeaders[i].toLowerCase() === 'set-cookie') lines.push(response.rawHeaders[i + 1]);
@@ -43,7 +34,7 @@ describe('setCookies switch', () => {
     ['Max-Age=00 and a negative one', ['XSRF-TOKEN=t4; Max-Age=00', 'veloria_session=s4; Max-Age=-1']],
     ['a cookie of an unknown name', ['theme=dark; Path=/']],
   ])('%s: sent once, exactly as given, one line per value', async (_name, values) => {
-    service.faults.set('storefront/availability', { kind: 'setCookies', values, times: 1 });
+    service().faults.set('storefront/availability', { kind: 'setCookies', values, times: 1 });
     expect(await rawSetCookies('storefront/availability')).toEqual([200, values]);
     expect(await rawSetCookies('storefront/availability')).toEqual([200, []]);
   });
@@ -53,7 +44,7 @@ describe('setCookies switch', () => {
     ['me', 401, 0],
   ])("GET %s: the values follow the answer's own cookies, whatever its status", async (path, status, own) => {
     const extra = 'XSRF-TOKEN=; Max-Age=0; Path=/';
-    service.faults.set(path, { kind: 'setCookies', values: [extra] });
+    service().faults.set(path, { kind: 'setCookies', values: [extra] });
     const [answered, lines] = await rawSetCookies(path);
     expect(answered).toBe(status);
     expect(lines).toHaveLength(own + 1);
@@ -61,10 +52,10 @@ describe('setCookies switch', () => {
   });
 
   test('a kept idempotent answer is replayed without them', async () => {
-    const v = new Visitor(service.apiBase);
+    const v = new Visitor(service().apiBase);
     v.xsrfToken = (await v.call('csrf')).body.token;
     const extra = 'veloria_session=; Max-Age=0; Path=/';
-    service.faults.set('session', { kind: 'setCookies', values: [extra], method: 'POST', times: 1 });
+    service().faults.set('session', { kind: 'setCookies', values: [extra], method: 'POST', times: 1 });
     const first = await v.call('session', { method: 'POST', key: 'cookie-1' });
     expect(first.setCookies).toContain(extra);
     const again = await v.call('session', { method: 'POST', key: 'cookie-1' });
@@ -75,7 +66,7 @@ describe('setCookies switch', () => {
 
   test('set over the control route, listed back as given', async () => {
     const values = ['veloria_session=s5; Expires=Wed, 21 Oct 2026 07:28:00 GMT, XSRF-TOKEN=t5'];
-    const response = await fetch(service.url + '/__dev/faults', {
+    const response = await fetch(service().url + '/__dev/faults', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: 'storefront/availability', kind: 'setCookies', values, times: 2 }),

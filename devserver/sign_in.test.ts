@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 
-import { createDevService, type DevService } from './service';
 import {
   CODE_LIFETIME_MS,
   RECOVERY_WINDOW_MS,
@@ -8,37 +7,24 @@ import {
   type SignInPath,
   type SignInRefusal,
 } from './sign_in';
-import { Visitor, type Reply } from './test_support';
+import { type Reply, startGuest, Visitor, withDevService } from './test_support';
 
-let service: DevService;
 /** Moves the service's clock. */
 let shift = 0;
 let contacts = 0;
-
-beforeAll(async () => {
-  service = await createDevService({ now: () => Date.now() + shift });
-});
+const service = withDevService({ now: () => Date.now() + shift });
 
 afterEach(() => {
-  service.faults.clear();
   shift = 0;
 });
 
-afterAll(() => service.close());
-
 const email = () => `buyer${++contacts}@veloria.test`;
 const proof = () => randomBytes(32).toString('base64url');
-const codeOf = (contact: string) => service.state.signIn.lastCode(contact)?.code;
-
-async function guest(): Promise<Visitor> {
-  const v = new Visitor(service.apiBase);
-  await v.startSession();
-  return v;
-}
+const codeOf = (contact: string) => service().state.signIn.lastCode(contact)?.code;
 
 /** A visitor that holds an XSRF token but has no session. */
 async function withoutSession(): Promise<Visitor> {
-  const v = new Visitor(service.apiBase);
+  const v = new Visitor(service().apiBase);
   v.xsrfToken = (await v.call('csrf')).body.token;
   return v;
 }
@@ -65,7 +51,7 @@ function recover(v: Visitor, challengeId: string, recoveryProof: string) {
 
 /** A guest that asked for a code: the visitor, the contact, the challenge id, its code and proof. */
 async function asked(contact = email()) {
-  const v = await guest();
+  const { visitor: v } = await startGuest(service());
   const recoveryProof = proof();
   const reply = await challenge(v, contact, { proof: recoveryProof });
   expect(reply.status).toBe(200);
@@ -76,7 +62,7 @@ const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(
 
 describe('POST auth/challenges', () => {
   test('keeps a 6-digit code for the normalised contact and answers the challenge without it', async () => {
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const reply = await challenge(v, '  Anna.K@Example.RU ');
     expect(reply).toMatchObject({
       status: 200,
@@ -90,57 +76,65 @@ describe('POST auth/challenges', () => {
     });
     const { expiresAt, resendAt } = reply.body;
     expect(Date.parse(expiresAt) - Date.parse(resendAt)).toBe(CODE_LIFETIME_MS - RESEND_AFTER_MS);
-    const sent = service.state.signIn.lastCode('anna.k@example.ru');
+    const sent = service().state.signIn.lastCode('anna.k@example.ru');
     expect(sent).toEqual({ challengeId: reply.body.id, code: expect.stringMatching(/^\d{6}$/) });
-    expect(service.state.signIn.lastCode(' ANNA.K@example.ru')).toEqual(sent);
+    expect(service().state.signIn.lastCode(' ANNA.K@example.ru')).toEqual(sent);
     expect(JSON.stringify(reply.body)).not.toContain(sent!.code);
   });
 
   test('a phone number is only trimmed', async () => {
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const reply = await challenge(v, ' +7 949 123-45-67 ', { channel: 'PHONE' });
     expect(reply.status).toBe(200);
-    expect(service.state.signIn.lastCode('+7 949 123-45-67')?.challengeId).toBe(reply.body.id);
+    expect(service().state.signIn.lastCode('+7 949 123-45-67')?.challengeId).toBe(reply.body.id);
   });
 
   test('a repeat with the same Idempotency-Key is a replay; the key with another body is a conflict', async () => {
-    const v = await guest();
+    const { visitor: v } = await startGuest(service());
     const contact = email();
     const recoveryProof = proof();
     const first = await challenge(v, contact, { key: 'ch-1', proof: recoveryProof });
     const again = await challenge(v, contact, { key: 'ch-1', proof: recoveryProof });
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect(service.state.signIn.lastCode(contact)?.challengeId).toBe(first.body.id);
+    expect(service().state.signIn.lastCode(contact)?.challengeId).toBe(first.body.id);
 
     const other = await challenge(v, contact, { key: 'ch-1', proof: proof() });
     expect(other).toMatchObject({ status: 409, body: { code: 'IDEMPOTENCY_CONFLICT' } });
   });
+
+  const guestVisitor = async (): Promise<Visitor> => (await startGuest(service())).visitor;
 
   test.each<[string, () => Promise<Visitor>, Record<string, unknown>, number, string]>([
     ['without a session', withoutSession, {}, 401, 'SESSION_REQUIRED'],
     [
       'from a signed-in session',
       async () => {
-        const v = await guest();
-        service.state.sessions.signIn(v.sessionCookie, 'user-signed');
+        const { visitor: v } = await startGuest(service());
+        service().state.sessions.signIn(v.sessionCookie, 'user-signed');
         return v;
       },
       {},
       409,
       'LOGIN_ALREADY_CONFIRMED',
     ],
-    ['for another channel', guest, { channel: 'SMS' }, 400, 'BAD_REQUEST'],
-    ['for an e-mail without "@"', guest, { contact: 'anna.example.ru' }, 400, 'CONTACT_INVALID'],
-    ['for a phone with letters', guest, { channel: 'PHONE', contact: '+7 949 ABC' }, 400, 'CONTACT_INVALID'],
-    ['with a short proof', guest, { recoveryProof: 'A'.repeat(42) }, 400, 'BAD_REQUEST'],
+    ['for another channel', guestVisitor, { channel: 'SMS' }, 400, 'BAD_REQUEST'],
+    ['for an e-mail without "@"', guestVisitor, { contact: 'anna.example.ru' }, 400, 'CONTACT_INVALID'],
+    [
+      'for a phone with letters',
+      guestVisitor,
+      { channel: 'PHONE', contact: '+7 949 ABC' },
+      400,
+      'CONTACT_INVALID',
+    ],
+    ['with a short proof', guestVisitor, { recoveryProof: 'A'.repeat(42) }, 400, 'BAD_REQUEST'],
   ])('is refused %s, and no code is sent', async (_name, visitor, change, status, code) => {
     const v = await visitor();
     const contact = email();
     const body = { channel: 'EMAIL', contact, recoveryProof: proof(), ...change };
     const reply = await v.call('auth/challenges', { method: 'POST', key: 'k', body });
     expect(reply).toMatchObject({ status, body: { code, detail: expect.any(String) } });
-    expect(service.state.signIn.lastCode(String(body.contact))).toBeNull();
+    expect(service().state.signIn.lastCode(String(body.contact))).toBeNull();
   });
 
   test('a new code before "resendAt" is refused with 429; after it, the new code replaces the old one', async () => {
@@ -173,7 +167,7 @@ describe('POST auth/verify', () => {
     });
     expect(v.sessionCookie).not.toBe(oldCookie);
     expect(reply.setCookies.some((c) => c.startsWith('XSRF-TOKEN='))).toBe(true);
-    expect(service.state.sessions.resolve(oldCookie).kind).toBe('stale');
+    expect(service().state.sessions.resolve(oldCookie).kind).toBe('stale');
     expect((await v.call('session')).body).toEqual(reply.body);
 
     // The same contact signs in to the same account later.
@@ -211,7 +205,7 @@ describe('POST auth/verify', () => {
       'a code used already',
       async (c) => {
         expect((await verify(c.v, c.challengeId, c.code)).status).toBe(200);
-        return { v: await guest() };
+        return { v: (await startGuest(service())).visitor };
       },
       401,
       'CODE_USED',
@@ -219,7 +213,7 @@ describe('POST auth/verify', () => {
     [
       'a disabled account',
       async (c) => {
-        service.state.signIn.disableAccount(c.contact.toUpperCase());
+        service().state.signIn.disableAccount(c.contact.toUpperCase());
         return {};
       },
       403,
@@ -248,7 +242,7 @@ describe('POST auth/verify', () => {
     [
       'from a signed-in session',
       async (c) => {
-        service.state.sessions.signIn(c.v.sessionCookie, 'user-other');
+        service().state.sessions.signIn(c.v.sessionCookie, 'user-other');
         return {};
       },
       409,
@@ -274,7 +268,7 @@ describe('POST auth/recover', () => {
   /** A verification applied on the service whose answer never reached the visitor. */
   async function lostVerify() {
     const c = await asked();
-    service.faults.set('auth/verify', { kind: 'applyThenDrop', times: 1 });
+    service().faults.set('auth/verify', { kind: 'applyThenDrop', times: 1 });
     await expect(verify(c.v, c.challengeId, c.code)).rejects.toThrow('fetch failed');
     // The visitor's session ended with the sign-in; it needs a token of its own again.
     expect((await c.v.call('session')).status).toBe(401);
@@ -344,7 +338,7 @@ describe('POST auth/recover', () => {
       'from a session signed in to another account',
       async (c) => {
         await c.v.startSession();
-        service.state.sessions.signIn(c.v.sessionCookie, 'user-someone-else');
+        service().state.sessions.signIn(c.v.sessionCookie, 'user-someone-else');
         return {};
       },
       409,
@@ -367,12 +361,14 @@ describe('planned refusals', () => {
     ['auth/recover', 'LOGOUT_REQUIRED', 409, (c) => recover(c.v, c.challengeId, c.proof), 401],
   ])('%s meets %s once, then is carried out', async (path, code, status, call, after) => {
     const c = await asked();
-    service.state.signIn.refuseNext(path, code);
+    service().state.signIn.refuseNext(path, code);
     expect(await call(c)).toMatchObject({ status, body: { code } });
     expect((await call(c)).status).toBe(after);
   });
 
   test('an unknown refusal is a mistake of the test', () => {
-    expect(() => service.state.signIn.refuseNext('auth/verify', 'NOPE' as SignInRefusal)).toThrow(TypeError);
+    expect(() => service().state.signIn.refuseNext('auth/verify', 'NOPE' as SignInRefusal)).toThrow(
+      TypeError,
+    );
   });
 });

@@ -1,6 +1,7 @@
 // Helpers for the service's own tests: a visitor that keeps its cookies and sends them in the
 // Cookie header, as the app does on a phone.
 import { answer, type RouteModule } from './api';
+import { createDevService, type DevService, type DevServiceOptions } from './service';
 
 export interface Reply {
   readonly status: number;
@@ -37,9 +38,7 @@ export class Visitor {
   async call(path: string, options: CallOptions = {}): Promise<Reply> {
     const method = options.method ?? 'GET';
     const headers: Record<string, string> = { 'X-Veloria-Client': 'mobile', ...options.headers };
-    if (this.cookies.size > 0) {
-      headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-    }
+    if (this.cookies.size > 0) headers.Cookie = this.cookieHeader();
     if (method !== 'GET' && options.xsrf !== false && this.xsrfToken !== '') {
       headers['X-XSRF-TOKEN'] = this.xsrfToken;
     }
@@ -63,6 +62,11 @@ export class Visitor {
     };
     if (reply.status >= 200 && reply.status < 300) this.takeCookies(reply.setCookies);
     return reply;
+  }
+
+  /** The cookies held, as the value of a Cookie header ("" when none is held). */
+  cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   }
 
   /** The value of the session cookie held; throws when none is held. */
@@ -92,6 +96,37 @@ export class Visitor {
       else this.cookies.set(name, cookie);
     }
   }
+}
+
+/**
+ * One service for the whole test file: started before its first test, its fault switches cleared
+ * after each test, closed after its last test. Call it at the top level of the file; the getter it
+ * returns gives the running service inside tests and hooks.
+ */
+export function withDevService(options?: DevServiceOptions): () => DevService {
+  let service: DevService | undefined;
+  beforeAll(async () => {
+    service = await createDevService(options);
+  });
+  afterEach(() => service?.faults.clear());
+  afterAll(() => service?.close());
+  return () => {
+    if (service === undefined) throw new Error('The development service is not running yet');
+    return service;
+  };
+}
+
+export interface Guest {
+  readonly visitor: Visitor;
+  /** The profile the new session belongs to. */
+  readonly profileId: string;
+}
+
+/** A new visitor with a session started as the app starts it. */
+export async function startGuest(service: Pick<DevService, 'apiBase'>): Promise<Guest> {
+  const visitor = new Visitor(service.apiBase);
+  const session = await visitor.startSession();
+  return { visitor, profileId: session.body.profileId };
 }
 
 /** Attributes of a Set-Cookie value, lower-case names, e.g. {path: "/", samesite: "Lax", httponly: ""}. */
