@@ -8,7 +8,7 @@ import {
   type Preferences,
 } from '../platform/types';
 import { AppControl, policyCheckFailedText, policyUrlFor } from './controller';
-import { hour, message, policyDocument, testHosts } from './test_documents';
+import { hour, message, policyDocument, testHosts } from '../testing/policy_documents';
 
 const policyUrl = policyUrlFor('http://127.0.0.1:8080/api/platform/');
 const cacheKey = 'veloria.policy.CUSTOMER.http://127.0.0.1:8080./api/platform/storefront/app-policy';

@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 
 import { createMemoryLifecycle } from '../platform/memory_lifecycle';
 import { startedControl } from '../testing/policy_control';
-import { LifecycleScope } from '../ui/route_visible';
+import { LifecycleScope } from '../ui/common/route_visible';
 import { AppControlEntry } from './entry';
 import { AppControlScope } from './scope';
-import { message } from './test_documents';
+import { message } from '../testing/policy_documents';
 
 const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 

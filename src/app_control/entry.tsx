@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { afterNextFrame } from '../core/frame';
-import { useRouteVisible } from '../ui/route_visible';
+import { useRouteVisible } from '../ui/common/route_visible';
 import { useAppControl } from './scope';
 
 export type AppControlEntryProps = {

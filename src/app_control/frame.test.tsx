@@ -11,7 +11,7 @@ import { ViewProviders } from '../testing/view_providers';
 import { AppControl } from './controller';
 import { ChangeNotifier } from '../core/change_notifier';
 import { AppControlFrame, loadingLabel, updateErrorText, type PolicyUpdates } from './frame';
-import { hour, message, policyDocument, testHosts } from './test_documents';
+import { hour, message, policyDocument, testHosts } from '../testing/policy_documents';
 
 let scheduler: FakeScheduler;
 let opener: MemoryUrlOpener;

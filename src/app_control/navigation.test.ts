@@ -1,6 +1,6 @@
 import { AppControl } from './controller';
 import { AppControlRouteObserver, handlePolicyBack } from './navigation';
-import { message } from './test_documents';
+import { message } from '../testing/policy_documents';
 import { startedControl } from '../testing/policy_control';
 
 let controls: AppControl[] = [];

@@ -1,6 +1,6 @@
 import { parseDateTime } from './date_time';
 import { PolicyFormatError, PolicyMessage, RuntimePolicy, safeActionUrl, safeImagePath } from './policy';
-import { hour, message, policyDocument, testHosts } from './test_documents';
+import { hour, message, policyDocument, testHosts } from '../testing/policy_documents';
 
 const day = 24 * hour;
 const parse = (document: unknown) => RuntimePolicy.parse(document, testHosts);

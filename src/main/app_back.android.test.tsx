@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { exitHintText } from '../ui/navigation/back_dispatcher';
+import { exitHintText } from './back_dispatcher';
 import { appHarness, type AppHarness } from '../testing/app_harness';
 import { welcomeSeenKey } from './welcome_check';
 

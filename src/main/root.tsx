@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BrandLoading } from '../brand_preview/brand_loading';
+import { BrandLoading } from '../ui/common/brand_loading';
 import { DebugApiSettings } from '../core/endpoint';
 import { useInterFonts } from '../core/fonts_loader';
 import { usePreloadAppShell } from './app_shell_loader';

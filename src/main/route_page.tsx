@@ -10,12 +10,12 @@ import { CustomerAppBar, customerAppBarHeight } from '../ui/navigation/customer_
 import { NestedAppBar, nestedAppBarHeight } from '../ui/navigation/nested_app_bar';
 import { NotFoundPage } from '../ui/navigation/not_found_page';
 import { ScrollHeaderScaffold } from '../ui/navigation/scroll_header';
-import { PageTitleScope } from '../ui/page_title_scope';
+import { PageTitleScope } from '../ui/common/page_title_scope';
 import { usePopPage, useShell } from './shell_context';
 import { routeFrame, routeScreen, type RouteScreen } from './route_table';
 import { screenFor } from './screens';
 import { useShellPushState } from './shell_push';
-import { usePushUnread } from '../data/push_notifications/push_scope';
+import { usePushUnread } from '../ui/common/push_scope';
 import { Velo } from '../core/theme';
 
 type RouteParams = { path?: string };

@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 
 import type { ValueNotifier } from '../core/change_notifier';
-import { usePushScope } from '../data/push_notifications/push_scope';
+import { usePushScope } from '../ui/common/push_scope';
 import type { ShellController } from './shell_controller';
 
 /** What the shell and its pages use of the push controller. */

@@ -1,6 +1,6 @@
 // A policy controller started on a fixed policy document, for tests of what reads it.
 import { AppControl } from '../app_control/controller';
-import { hour, policyDocument, testHosts } from '../app_control/test_documents';
+import { hour, policyDocument, testHosts } from './policy_documents';
 import type { HttpClientFactory, Preferences } from '../platform/types';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import { FakeScheduler } from './fake_scheduler';

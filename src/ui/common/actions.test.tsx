@@ -5,7 +5,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { ApiFailure } from '../../data/api/api_failure';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { ViewProviders } from '../../testing/view_providers';
-import { SnackBarHost, SnackBarService } from '../snack_bar';
+import { SnackBarHost, SnackBarService } from './snack_bar';
 import { perform, showCustomerError, useActionContext, type ActionContext } from './actions';
 import { customerFallbackText } from './customer_text';
 

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { Velo } from '../../core/theme';
-import { useMaybeSnackBar, type SnackBarService } from '../snack_bar';
+import { useMaybeSnackBar, type SnackBarService } from './snack_bar';
 import { customerText } from './customer_text';
 
 /** How long the error bar without retry stays. */

@@ -2,13 +2,13 @@ import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } fr
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { BrandLoading } from '../../brand_preview/brand_loading';
+import { BrandLoading } from './brand_loading';
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { transient } from '../../data/api/api_failure';
 import type { VeloApi } from '../../data/api/velo_api';
-import { useMaybeNetworkApi } from '../network_scope';
-import { useRouteVisible } from '../route_visible';
+import { useMaybeNetworkApi } from './network_scope';
+import { useRouteVisible } from './route_visible';
 import { OutlinedButton } from '../theme/buttons';
 import { AsyncPanelState, type PanelClient, type ReloadOptions } from './async_panel_state';
 import { customerText } from './customer_text';

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { ViewProviders } from '../../testing/view_providers';
-import { PageTitleScope } from '../page_title_scope';
+import { PageTitleScope } from './page_title_scope';
 import { AsyncPanel } from './async_panel';
 import { ActionButton, AdaptiveColumns, EmptyState, Heading, PageBody, PurchaseBar } from './page_layout';
 

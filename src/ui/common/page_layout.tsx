@@ -27,7 +27,7 @@ import {
 import { Text } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
-import { usePageTitle } from '../page_title_scope';
+import { usePageTitle } from './page_title_scope';
 import { FilledButton, TextButton } from '../theme/buttons';
 import { AsyncPanel } from './async_panel';
 import { columnWidth, maxColumnWidth, pagePadding, purchaseBarInRow, twoPanes } from './layout_rules';

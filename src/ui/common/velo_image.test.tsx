@@ -6,7 +6,7 @@ import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
 import { createStubNetwork } from '../../testing/stub_http';
 import { ViewProviders } from '../../testing/view_providers';
-import { LifecycleScope } from '../route_visible';
+import { LifecycleScope } from './route_visible';
 import { decodeWidth } from './image_rules';
 import { ShopMark } from './shop_mark';
 import { PrivateImage, VeloImage } from './velo_image';

@@ -18,7 +18,7 @@ import { VeloIcon, type IconName } from '../../core/icons';
 import { Velo } from '../../core/theme';
 import { useListenableSelector } from '../../core/use_listenable';
 import type { VeloApi } from '../../data/api/velo_api';
-import { useNetworkRefresh } from '../network_refresh';
+import { useNetworkRefresh } from './network_refresh';
 import { assetMap } from './asset_map';
 import { bytesUrl } from './bytes_url';
 import { decodeWidth, imageSource, isPrivateMediaPath } from './image_rules';

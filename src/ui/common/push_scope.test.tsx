@@ -1,13 +1,13 @@
 import { StrictMode, useEffect } from 'react';
-import { Text } from 'react-native';
+import { PlainText } from '../theme/plain_text';
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { HttpClientFactory } from '../../platform/types';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
-import { VeloApi } from '../api/velo_api';
-import { CustomerStore } from '../customer_store/customer_store';
-import type { PushController } from './controller';
+import { VeloApi } from '../../data/api/velo_api';
+import { CustomerStore } from '../../data/customer_store/customer_store';
+import type { PushController } from '../../data/push_notifications/controller';
 import { PushHost, PushScope, usePushController } from './push_scope';
 
 const baseUrl = 'http://127.0.0.1:8080/api/platform/';
@@ -39,7 +39,7 @@ function Bell() {
     seen.controller = controller;
     seen.renders++;
   });
-  return <Text>{controller ? `непрочитанных: ${controller.unread}` : 'без push'}</Text>;
+  return <PlainText>{controller ? `непрочитанных: ${controller.unread}` : 'без push'}</PlainText>;
 }
 
 beforeEach(() => {

@@ -2,12 +2,12 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { iconGlyphs } from '../core/icon_glyphs';
-import { VeloApi } from '../data/api/velo_api';
-import { FakeScheduler } from '../testing/fake_scheduler';
-import { createMemoryPlatform, type MemoryPlatform } from '../testing/memory_platform';
-import { createStubNetwork, type StubNetwork } from '../testing/stub_http';
-import { ViewProviders } from '../testing/view_providers';
+import { iconGlyphs } from '../../core/icon_glyphs';
+import { VeloApi } from '../../data/api/velo_api';
+import { FakeScheduler } from '../../testing/fake_scheduler';
+import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
+import { createStubNetwork, type StubNetwork } from '../../testing/stub_http';
+import { ViewProviders } from '../../testing/view_providers';
 import { NetworkFrame, offlineNoticeText } from './network_frame';
 import { useNetworkApi } from './network_scope';
 import { SnackBarService } from './snack_bar';

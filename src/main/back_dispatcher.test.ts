@@ -1,12 +1,12 @@
-import { AppControl } from '../../app_control/controller';
-import { message } from '../../app_control/test_documents';
-import { createMemoryKeyboard } from '../../platform/memory_keyboard';
-import { deferred } from '../../testing/deferred';
-import { FakeScheduler } from '../../testing/fake_scheduler';
+import { AppControl } from '../app_control/controller';
+import { message } from '../testing/policy_documents';
+import { createMemoryKeyboard } from '../platform/memory_keyboard';
+import { deferred } from '../testing/deferred';
+import { FakeScheduler } from '../testing/fake_scheduler';
 import { BackDispatcher, exitHintText, snackBarHint, type BackFallback } from './back_dispatcher';
-import { OverlayRegistry } from './overlay_registry';
-import { createMemoryPreferences } from '../../platform/memory_preferences';
-import { startedControl } from '../../testing/policy_control';
+import { OverlayRegistry } from '../ui/navigation/overlay_registry';
+import { createMemoryPreferences } from '../platform/memory_preferences';
+import { startedControl } from '../testing/policy_control';
 
 let controls: AppControl[] = [];
 afterEach(() => {

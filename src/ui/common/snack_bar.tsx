@@ -7,14 +7,14 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChangeNotifier } from '../core/change_notifier';
-import type { IconName } from '../core/icons';
-import { VeloIcon } from '../core/icons';
-import { useReduceMotion } from '../core/reduce_motion';
-import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
-import { Velo } from '../core/theme';
-import { useListenable } from '../core/use_listenable';
-import { TextButton } from './theme/buttons';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { IconName } from '../../core/icons';
+import { VeloIcon } from '../../core/icons';
+import { useReduceMotion } from '../../core/reduce_motion';
+import { realScheduler, type Scheduler, type TimerHandle } from '../../core/scheduler';
+import { Velo } from '../../core/theme';
+import { useListenable } from '../../core/use_listenable';
+import { TextButton } from '../theme/buttons';
 
 /** How long a bar stays when the caller names no time. */
 export const defaultSnackBarDurationMs = 4000;

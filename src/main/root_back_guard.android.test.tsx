@@ -4,19 +4,19 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
-import { AppControl } from '../../app_control/controller';
-import { AppControlScope } from '../../app_control/scope';
-import { message } from '../../app_control/test_documents';
-import { createMemoryKeyboard } from '../../platform/memory_keyboard';
-import { createMemoryLifecycle } from '../../platform/memory_lifecycle';
-import { FakeScheduler } from '../../testing/fake_scheduler';
-import { createTestStack } from '../../testing/test_navigators';
-import { ViewProviders } from '../../testing/view_providers';
-import { SnackBarHost, SnackBarService } from '../snack_bar';
+import { AppControl } from '../app_control/controller';
+import { AppControlScope } from '../app_control/scope';
+import { message } from '../testing/policy_documents';
+import { createMemoryKeyboard } from '../platform/memory_keyboard';
+import { createMemoryLifecycle } from '../platform/memory_lifecycle';
+import { FakeScheduler } from '../testing/fake_scheduler';
+import { createTestStack } from '../testing/test_navigators';
+import { ViewProviders } from '../testing/view_providers';
+import { SnackBarHost, SnackBarService } from '../ui/common/snack_bar';
 import { BackDispatcher, exitHintText, snackBarHint } from './back_dispatcher';
-import { useBackOverlay } from './overlay_registry';
+import { useBackOverlay } from '../ui/navigation/overlay_registry';
 import { RootBackGuard, useRaiseBackGuard, useRequestBack } from './root_back_guard';
-import { startedControl } from '../../testing/policy_control';
+import { startedControl } from '../testing/policy_control';
 
 /** The system back button: BackHandler listens for this event of the device emitter. */
 function pressBack() {

@@ -1,5 +1,5 @@
-import { NetworkRecovery } from '../data/api/network_recovery';
-import { FakeScheduler } from '../testing/fake_scheduler';
+import { NetworkRecovery } from '../../data/api/network_recovery';
+import { FakeScheduler } from '../../testing/fake_scheduler';
 import { NetworkRefreshState } from './network_refresh_state';
 
 function setup(options: { visible?: boolean } = {}) {

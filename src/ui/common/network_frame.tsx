@@ -5,11 +5,11 @@
 import { loadAsync } from 'expo-font';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { afterNextFrame } from '../core/frame';
-import { VeloIcon } from '../core/icons';
-import type { VeloApi } from '../data/api/velo_api';
-import { defaultPlatform } from '../platform';
-import type { Lifecycle, Platform } from '../platform/types';
+import { afterNextFrame } from '../../core/frame';
+import { VeloIcon } from '../../core/icons';
+import type { VeloApi } from '../../data/api/velo_api';
+import { defaultPlatform } from '../../platform';
+import type { Lifecycle, Platform } from '../../platform/types';
 import { NetworkScope } from './network_scope';
 import { LifecycleScope } from './route_visible';
 import { SnackBarHost, SnackBarService, useMaybeSnackBar, type SnackBarController } from './snack_bar';

@@ -3,8 +3,8 @@ import { AppState } from 'react-native';
 import { Text } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createMemoryLifecycle } from '../platform/memory_lifecycle';
-import { createTestStack } from '../testing/test_navigators';
+import { createMemoryLifecycle } from '../../platform/memory_lifecycle';
+import { createTestStack } from '../../testing/test_navigators';
 import { LifecycleScope, useRouteVisible } from './route_visible';
 
 function Visibility({ name }: { name: string }) {

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Image, type ImageSource } from 'expo-image';
 
-import { useReduceMotion } from '../core/reduce_motion';
+import { useReduceMotion } from '../../core/reduce_motion';
 
 // Both pictures already carry the brand's alpha key (see assets/README.md): nothing is filtered at
 // run time, so they draw the same on every platform, the animated one included.
-const animatedFlower: ImageSource = require('../../assets/images/brand-flower.gif');
-const stillFlower: ImageSource = require('../../assets/images/brand-launch.webp');
+const animatedFlower: ImageSource = require('../../../assets/images/brand-flower.gif');
+const stillFlower: ImageSource = require('../../../assets/images/brand-launch.webp');
 
 export type BrandLoadingProps = {
   /** Width and height of the picture, in points. */

@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 
-import type { VeloApi } from '../data/api/velo_api';
+import type { VeloApi } from '../../data/api/velo_api';
 
 // React compares context values with Object.is, so readers re-render only when the client object
 // itself changes.

@@ -16,8 +16,8 @@ import type { Scheduler } from '../../core/scheduler';
 import { ValueNotifier } from '../../core/change_notifier';
 import { useListenable, useListenableSelector } from '../../core/use_listenable';
 import type { Platform } from '../../platform/types';
-import type { CustomerStore } from '../customer_store/customer_store';
-import { PushController } from './controller';
+import type { CustomerStore } from '../../data/customer_store/customer_store';
+import { PushController } from '../../data/push_notifications/controller';
 
 const PushContext = createContext<PushController | null>(null);
 

@@ -12,8 +12,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { createLifecycle } from '../platform/lifecycle';
-import type { Lifecycle } from '../platform/types';
+import { createLifecycle } from '../../platform/lifecycle';
+import type { Lifecycle } from '../../platform/types';
 
 const LifecycleContext = createContext<Lifecycle | null>(null);
 

@@ -2,12 +2,12 @@ import { createNavigationContainerRef, NavigationContainer, StackActions } from 
 import { Text } from 'react-native-paper';
 import { act, render } from '@testing-library/react-native';
 
-import { VeloApi } from '../data/api/velo_api';
-import { FakeScheduler } from '../testing/fake_scheduler';
-import { createMemoryPlatform, type MemoryPlatform } from '../testing/memory_platform';
-import { createStubNetwork, type StubNetwork } from '../testing/stub_http';
-import { createTestStack, createTestTabs } from '../testing/test_navigators';
-import { ViewProviders } from '../testing/view_providers';
+import { VeloApi } from '../../data/api/velo_api';
+import { FakeScheduler } from '../../testing/fake_scheduler';
+import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
+import { createStubNetwork, type StubNetwork } from '../../testing/stub_http';
+import { createTestStack, createTestTabs } from '../../testing/test_navigators';
+import { ViewProviders } from '../../testing/view_providers';
 import { NetworkFrame } from './network_frame';
 import { useNetworkRefresh } from './network_refresh';
 

@@ -3,11 +3,11 @@
 // event, then the keyboard closes, then the top dialog or sheet closes, then the shell goes back
 // one step; at the root of the home tab a second press within 2 s leaves the app.
 
-import { policyBack } from '../../app_control/navigation';
-import type { AppControl } from '../../app_control/controller';
-import type { Scheduler, TimerHandle } from '../../core/scheduler';
-import type { KeyboardAdapter } from '../../platform/keyboard';
-import { OverlayRegistry } from './overlay_registry';
+import { policyBack } from '../app_control/navigation';
+import type { AppControl } from '../app_control/controller';
+import type { Scheduler, TimerHandle } from '../core/scheduler';
+import type { KeyboardAdapter } from '../platform/keyboard';
+import { OverlayRegistry } from '../ui/navigation/overlay_registry';
 
 export const exitHintText = 'Чтобы выйти, нажмите «Назад» ещё раз';
 

@@ -3,8 +3,8 @@
 // the screens on view do not all ask the service at the same moment, and a screen that is not on
 // view keeps its reload until it is.
 
-import type { Listenable } from '../core/change_notifier';
-import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
+import type { Listenable } from '../../core/change_notifier';
+import { realScheduler, type Scheduler, type TimerHandle } from '../../core/scheduler';
 
 /** What this follows of `NetworkRecovery`. */
 export interface RecoverySignals extends Listenable {

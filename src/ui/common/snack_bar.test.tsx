@@ -2,8 +2,8 @@ import { Text } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { FakeScheduler } from '../testing/fake_scheduler';
-import { ViewProviders } from '../testing/view_providers';
+import { FakeScheduler } from '../../testing/fake_scheduler';
+import { ViewProviders } from '../../testing/view_providers';
 import { SnackBarHost, SnackBarService, useSnackBar } from './snack_bar';
 
 async function renderHost() {

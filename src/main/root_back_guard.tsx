@@ -11,12 +11,12 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppControl } from '../../app_control/scope';
-import { afterNextFrame } from '../../core/frame';
-import { defaultPlatform } from '../../platform';
-import type { Lifecycle } from '../../platform/types';
+import { useAppControl } from '../app_control/scope';
+import { afterNextFrame } from '../core/frame';
+import { defaultPlatform } from '../platform';
+import type { Lifecycle } from '../platform/types';
 import type { BackDispatcher } from './back_dispatcher';
-import { BackOverlayScope } from './overlay_registry';
+import { BackOverlayScope } from '../ui/navigation/overlay_registry';
 
 /** The guard's Android back listener, and keeping it the first one asked. */
 class BackGuard {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
-import type { Scheduler } from '../core/scheduler';
-import type { VeloApi } from '../data/api/velo_api';
+import type { Scheduler } from '../../core/scheduler';
+import type { VeloApi } from '../../data/api/velo_api';
 import { NetworkRefreshState } from './network_refresh_state';
 import { useMaybeNetworkApi } from './network_scope';
 import { useRouteVisible } from './route_visible';
