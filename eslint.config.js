@@ -63,6 +63,15 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      // Node's own modules, then packages, then the app's own modules, a blank line between.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+        },
+      ],
+      'import/first': 'error',
     },
   },
   {

@@ -1,5 +1,6 @@
 // Metro for the app.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,6 +1,7 @@
 // Product pictures drawn by the service: a simple bouquet per product, the same for the same slug,
 // rendered to WebP on first request and kept in memory.
 import sharp from 'sharp';
+
 import { seededRandom } from './random';
 
 const SIZE = 512;

@@ -3,6 +3,7 @@
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+
 import sharp from 'sharp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

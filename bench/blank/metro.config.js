@@ -1,5 +1,6 @@
 // The blank app borrows the repository's node_modules and its transform settings.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repo = path.resolve(__dirname, '../..');

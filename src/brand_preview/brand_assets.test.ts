@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import sharp from 'sharp';
 
 // The welcome and loader pictures are rendered by scripts/render-assets.mjs and committed; these

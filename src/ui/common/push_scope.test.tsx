@@ -1,7 +1,7 @@
 import { StrictMode, useEffect } from 'react';
-import { PlainText } from '../theme/plain_text';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { PlainText } from '../theme/plain_text';
 import type { HttpClientFactory } from '../../platform/types';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
