@@ -1,4 +1,6 @@
 // The API client's own costs beside the bare work it wraps, in the same process and run.
+import { Agent } from 'undici';
+
 import { createDevService } from '../devserver/service';
 import { VeloApi } from '../src/data/api/velo_api';
 import { NetworkRecovery } from '../src/data/api/network_recovery';
@@ -7,7 +9,6 @@ import { createMemoryPreferences } from '../src/platform/memory_preferences';
 import { createMemoryPlatform } from '../src/testing/memory_platform';
 import { FakeScheduler } from '../src/testing/fake_scheduler';
 import type { Benchmark, Figure } from './harness';
-import { median } from './harness';
 
 const now = () => performance.now();
 
@@ -17,7 +18,7 @@ async function timed(run: () => Promise<void> | void): Promise<number> {
   return now() - start;
 }
 
-/** Median of `rounds` alternating runs of the two, so both see the same machine state. */
+/** `rounds` alternating runs of the two, so both see the same machine state. */
 async function pair(rounds: number, app: () => Promise<void> | void, baseline: () => Promise<void> | void) {
   const a: number[] = [];
   const b: number[] = [];
@@ -25,7 +26,7 @@ async function pair(rounds: number, app: () => Promise<void> | void, baseline: (
     b.push(await timed(baseline));
     a.push(await timed(app));
   }
-  return { app: median(a), baseline: median(b) };
+  return { app: a, baseline: b };
 }
 
 function productPage(seed: number, count: number) {
@@ -49,35 +50,48 @@ async function sequentialGets(): Promise<Figure> {
   const service = await createDevService();
   const platform = createMemoryPlatform();
   const api = new VeloApi(service.apiBase, { platform });
-  const url = service.apiBase + 'storefront/availability';
+  const url = new URL(service.apiBase + 'storefront/availability');
+  // The Node adapter sends through an undici Agent; the baseline makes the same requests with the
+  // same library and no pipeline: one pooled GET, the body read and parsed.
+  const agent = new Agent();
+  const bare = async () => {
+    const { body } = await agent.request({
+      origin: url.origin,
+      path: url.pathname,
+      method: 'GET',
+      headers: { 'x-veloria-client': 'mobile', accept: 'application/json' },
+    });
+    await body.json();
+  };
   const count = 2000;
+  const rounds = 5;
   try {
     // Warm both paths (connections, JIT).
     for (let i = 0; i < 200; i++) {
       await api.request('storefront/availability');
-      await (await fetch(url, { headers: { 'X-Veloria-Client': 'mobile' } })).json();
+      await bare();
     }
-    const { app, baseline } = await pair(
-      5,
+    const times = await pair(
+      rounds,
       async () => {
-        for (let i = 0; i < count / 5; i++) await api.request('storefront/availability');
+        for (let i = 0; i < count / rounds; i++) await api.request('storefront/availability');
       },
       async () => {
-        for (let i = 0; i < count / 5; i++) {
-          await (await fetch(url, { headers: { 'X-Veloria-Client': 'mobile' } })).json();
-        }
+        for (let i = 0; i < count / rounds; i++) await bare();
       },
     );
+    const scale = (values: number[]) => values.map((value) => value * rounds);
     return {
-      name: `${count} sequential GETs of an uncached path through request, beside bare fetch`,
+      name: `${count} sequential GETs of an uncached path through request, beside bare undici requests (as ${count} per round)`,
       unit: 'ms',
-      value: app * 5,
-      baseline: baseline * 5,
+      app: scale(times.app),
+      baseline: scale(times.baseline),
       target: 1.25,
     };
   } finally {
     api.close();
     platform.dispose();
+    await agent.close();
     await service.close();
   }
 }
@@ -92,7 +106,7 @@ async function freshReads(): Promise<Figure> {
   for (let i = 0; i < paths.length; i++) await api.cache.read(paths[i], async () => JSON.parse(texts[i]));
   const count = 10_000;
   try {
-    const { app, baseline } = await pair(
+    const times = await pair(
       7,
       async () => {
         for (let i = 0; i < count; i++) await api.request(paths[i % paths.length]);
@@ -104,8 +118,8 @@ async function freshReads(): Promise<Figure> {
     return {
       name: `${count} reads of fresh public entries through request, beside JSON.parse of the same texts`,
       unit: 'ms',
-      value: app,
-      baseline,
+      app: times.app,
+      baseline: times.baseline,
       target: 2,
     };
   } finally {
@@ -160,8 +174,8 @@ async function snapshot(): Promise<Figure> {
   return {
     name: `persisting and loading a ${(size / 1e6).toFixed(1)} MB read-cache snapshot, beside JSON.stringify and JSON.parse`,
     unit: 'ms',
-    value: median(app),
-    baseline: median(base),
+    app,
+    baseline: base,
     target: 1.5,
   };
 }

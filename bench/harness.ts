@@ -1,12 +1,14 @@
 // Small benchmark harness: each benchmark measures the app beside a baseline in the same run and
-// reports ratios against a target. Figures are printed, never asserted.
+// reports the ratio of their medians against a target. Figures are printed, never asserted.
 
 export interface Figure {
   name: string;
   unit: string;
-  value: number;
-  baseline: number;
-  /** The largest acceptable value / baseline. */
+  /** The app's measurements, one per round (a single value for a size). */
+  app: number[];
+  /** The baseline's measurements, taken in the same rounds. */
+  baseline: number[];
+  /** The largest acceptable median(app) / median(baseline). */
   target: number;
 }
 
@@ -21,16 +23,25 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** "median (min–max over n rounds)", or the one value. */
+export function spread(values: number[], unit: string): string {
+  if (values.length === 1) return `${fmt(values[0])} ${unit}`;
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return `${fmt(median(values))} ${unit} (min ${fmt(low)}, max ${fmt(high)}, ${values.length} rounds)`;
+}
+
 export function report(figures: Figure[]): { ok: boolean; lines: string[] } {
   const lines: string[] = [];
   let ok = true;
   for (const f of figures) {
-    const ratio = f.value / f.baseline;
+    const ratio = median(f.app) / median(f.baseline);
     const within = ratio <= f.target;
     ok &&= within;
     lines.push(
-      `${within ? 'ok  ' : 'OVER'} ${f.name}: ${fmt(f.value)} ${f.unit} vs baseline ${fmt(f.baseline)} ${f.unit}` +
-        ` → ratio ${ratio.toFixed(2)} (target ≤ ${f.target})`,
+      `${within ? 'ok  ' : 'OVER'} ${f.name}: ratio of medians ${ratio.toFixed(2)} (target ≤ ${f.target})`,
+      `       app      ${spread(f.app, f.unit)}`,
+      `       baseline ${spread(f.baseline, f.unit)}`,
     );
   }
   return { ok, lines };

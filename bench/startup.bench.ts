@@ -9,7 +9,6 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { createDevService } from '../devserver/service';
 import type { Benchmark, Figure } from './harness';
-import { median } from './harness';
 import { webBuildEnv } from '../scripts/lib.mjs';
 
 const repo = resolve(__dirname, '..');
@@ -66,8 +65,8 @@ async function timeToVisible(browser: Browser, { url, selector }: Target): Promi
   }
 }
 
-/** Median times of the targets, measured in turn (one load of each per round). */
-async function mediansToVisible(targets: Target[]): Promise<number[]> {
+/** Times of the targets, measured in turn (one load of each per round). */
+async function timesToVisible(targets: Target[]): Promise<number[][]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: [
@@ -82,7 +81,7 @@ async function mediansToVisible(targets: Target[]): Promise<number[]> {
     for (let i = 0; i < runs; i++) {
       for (const [at, target] of targets.entries()) times[at].push(await timeToVisible(browser, target));
     }
-    return times.map(median);
+    return times;
   } finally {
     await browser.close();
   }
@@ -100,23 +99,23 @@ export const startup: Benchmark = {
     const blank = await createDevService({ port: 0, webRoot: blankOut });
     try {
       // Alternate so both see the same machine load.
-      const [blankTime, appTime] = await mediansToVisible([
+      const [blankTime, appTime] = await timesToVisible([
         { url: blank.url + '/', selector: '[data-testid="blank.text"]' },
         { url: app.url + '/', selector: '[data-testid="welcome.caption.1"]' },
       ]);
       return [
         {
-          name: 'navigation to the first welcome caption (4× CPU throttling, median)',
+          name: 'navigation to the first welcome caption (4× CPU throttling)',
           unit: 'ms',
-          value: appTime,
+          app: appTime,
           baseline: blankTime,
           target: 1.5,
         },
         {
           name: 'web JavaScript, gzip',
           unit: 'bytes',
-          value: gzipSizeOfScripts(join(appOut, '_expo')),
-          baseline: gzipSizeOfScripts(join(blankOut, '_expo')),
+          app: [gzipSizeOfScripts(join(appOut, '_expo'))],
+          baseline: [gzipSizeOfScripts(join(blankOut, '_expo'))],
           target: 3,
         },
       ];

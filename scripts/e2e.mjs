@@ -1,13 +1,10 @@
 // npm run test:e2e: builds the web app and drives it in Chromium against the development service.
 import { join } from 'node:path';
 
-import { chromiumMissing, exportWeb, findChromium, root, run } from './lib.mjs';
+import { ensureChromium, ensureDependencies, exportWeb, root, run } from './lib.mjs';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(chromiumMissing);
-  process.exit(1);
-}
+ensureDependencies();
+const chromium = ensureChromium();
 // The browser tests drive the app through the test hooks of the web build (an opened notification).
 exportWeb('dist', { EXPO_PUBLIC_VELORIA_TEST_HOOKS: '1' });
 run(

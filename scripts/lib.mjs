@@ -6,14 +6,13 @@ import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
-/** Installs the dependencies when node_modules is missing or older than the lock file. */
+/** Installs the dependencies (`npm ci`) when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  const command = existsSync(join(root, 'node_modules')) ? 'install' : 'ci';
-  console.log(`Installing dependencies (npm ${command})…`);
-  run('npm', [command, '--no-audit', '--no-fund']);
+  console.log('Installing dependencies (npm ci)…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
 /** Runs a command in the repository, inheriting the terminal; exits on failure. */
@@ -64,6 +63,35 @@ export function findChromium() {
   return null;
 }
 
-export const chromiumMissing =
+/**
+ * Chromium for the browser tests; when none is found and this runs as root on Debian, installs
+ * Debian's `chromium` package first. Exits with the install hint otherwise.
+ */
+export function ensureChromium() {
+  let chromium = findChromium();
+  if (!chromium && !process.env.CHROMIUM_PATH && canInstallDebianPackages()) {
+    console.log('Installing Chromium for the browser tests (apt-get install chromium)…');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], env);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], env);
+    chromium = findChromium();
+  }
+  if (!chromium) {
+    console.error(chromiumMissing);
+    process.exit(1);
+  }
+  return chromium;
+}
+
+function canInstallDebianPackages() {
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  return root && existsSync('/etc/debian_version') && onPath('apt-get');
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+}
+
+const chromiumMissing =
   'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
   'or set CHROMIUM_PATH to its executable.';
