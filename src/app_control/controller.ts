@@ -4,15 +4,15 @@
 // and which policy message to show now.
 
 import { ChangeNotifier } from '../core/change_notifier';
-import * as api from '../data/api/readers';
 import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
 import { defaultPlatform } from '../platform';
 import type { HttpClient, HttpClientFactory, Preferences } from '../platform/types';
 import { secureTransport } from '../data/api/secure_url';
-import { parseDateTime } from './date_time';
 import { devicePlatform as buildPlatform } from './device_platform';
 import {
   defaultPolicyHosts,
+  policyRecordText,
+  readPolicyRecord,
   RuntimePolicy,
   type AccessMode,
   type DevicePlatform,
@@ -265,10 +265,7 @@ export class AppControl extends ChangeNotifier {
     try {
       const text = await preferences.getString(this.cacheKey);
       if (text === null || this.disposedValue) return;
-      const record: unknown = JSON.parse(text);
-      if (!api.isObject(record) || typeof record.savedAt !== 'string') return;
-      const policy = RuntimePolicy.parse(record.document, this.hosts);
-      const savedAt = parseDateTime(record.savedAt);
+      const { policy, savedAt } = readPolicyRecord(JSON.parse(text), this.hosts);
       // A fetch that ended first holds a newer document.
       if (this.policyValue !== null) return;
       this.policyValue = policy;
@@ -414,7 +411,7 @@ export class AppControl extends ChangeNotifier {
   /** The policy is in force whether or not it could be cached, so a failed write is not reported. */
   private async writeCache(policy: RuntimePolicy, savedAt: number): Promise<void> {
     if (this.preferences === null) return;
-    const record = JSON.stringify({ savedAt: new Date(savedAt).toISOString(), document: policy.document });
+    const record = policyRecordText(policy, savedAt);
     try {
       await this.preferences.setString(this.cacheKey, record);
     } catch {

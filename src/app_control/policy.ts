@@ -1,5 +1,6 @@
 // The runtime policy document as the app reads it: `RuntimePolicy` and its `PolicyMessage`s, read
-// whole or not at all, and the two URL rules that guard every link and image path a policy carries.
+// whole or not at all where the answer (or the cached record) arrives, and the two URL rules that
+// guard every link and image path a policy carries.
 
 import { webOrigin } from '../core/endpoint';
 import * as api from '../data/api/readers';
@@ -284,4 +285,25 @@ export class RuntimePolicy {
   updateUrlFor(platform: DevicePlatform): string {
     return platform === 'IOS' ? this.iosUpdateUrl : this.androidUpdateUrl;
   }
+}
+
+/** The policy cache's record: a document as received and when it was fetched. */
+export interface PolicyRecord {
+  readonly policy: RuntimePolicy;
+  /** Milliseconds since the epoch (UTC). */
+  readonly savedAt: number;
+}
+
+/** The stored record's text. */
+export function policyRecordText(policy: RuntimePolicy, savedAt: number): string {
+  return JSON.stringify({ savedAt: new Date(savedAt).toISOString(), document: policy.document });
+}
+
+/** Reads a decoded record {"savedAt", "document"}; a record of any other shape is a read error. */
+export function readPolicyRecord(record: unknown, hosts: PolicyHosts = defaultPolicyHosts()): PolicyRecord {
+  if (!api.isObject(record) || typeof record.savedAt !== 'string') {
+    throw new PolicyFormatError('Invalid cache record');
+  }
+  const policy = RuntimePolicy.parse(record.document, hosts);
+  return { policy, savedAt: parseDateTime(record.savedAt) };
 }

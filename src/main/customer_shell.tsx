@@ -12,10 +12,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { policyAllowsPop } from '../app_control/navigation';
 import { useAppControl } from '../app_control/scope';
 import { useListenable } from '../core/use_listenable';
+import { customerText } from '../data/api/api_failure';
 import type { CustomerStore } from '../data/customer_store/customer_store';
 import { defaultPlatform } from '../platform';
 import type { Lifecycle } from '../platform/types';
-import { customerText } from '../ui/common/customer_text';
 import { useKeyboardShown } from '../ui/common/page_layout';
 import { useBackDispatcher } from './root_back_guard';
 import { VeloNavigation } from '../ui/navigation/velo_navigation';
@@ -223,7 +223,7 @@ function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boole
   const keyboardShown = useKeyboardShown();
   const tab = controller.currentTab;
   const activeOrder = store.activeOrder;
-  const orderId = String(activeOrder?.id ?? '');
+  const orderId = activeOrder?.id ?? '';
   // Stable, so the order bar redraws only when its order does, not on every store change.
   const openOrder = useCallback(() => controller.open(`/orders/${orderId}`), [controller, orderId]);
   const showOrderBar =

@@ -1,5 +1,6 @@
-// The update feed's manifest ("latest.json" of a package) and the rule that keeps every update
-// address inside the feed.
+// The update documents, each read once where it arrives: the feed's manifest ("latest.json" of a
+// package) and the updates channel's answers about the installed build and the download; and the
+// rule that keeps every update address inside the feed.
 import { webOrigin } from '../core/endpoint';
 import * as api from '../data/api/readers';
 import type { UpdateReleaseArguments } from '../platform/channels/updates_channel';
@@ -70,7 +71,7 @@ export function trustedUpdateUrl(base: string | URL, candidate: string | URL): b
 type Row = api.ApiObject;
 
 /** A text field of a manifest or a channel answer; a read error otherwise. */
-export function requireText(row: Row, key: string): string {
+function requireText(row: Row, key: string): string {
   const value = row[key];
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a string`);
   return value;
@@ -78,7 +79,7 @@ export function requireText(row: Row, key: string): string {
 
 // After JSON.parse, 5.0 and 5 are the same number, so an integral number is accepted as an
 // integer; a fraction such as 5.5 is refused.
-export function requireInteger(row: Row, key: string): number {
+function requireInteger(row: Row, key: string): number {
   const value = row[key];
   if (typeof value !== 'number' || !Number.isInteger(value))
     throw new TypeError(`"${key}" must be an integer`);
@@ -168,4 +169,61 @@ export class AppRelease {
       notes: this.notes,
     };
   }
+}
+
+/** The installed build, as the updates channel's "info" describes it. */
+export interface InstalledBuild {
+  readonly packageName: string;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly sdk: number;
+  /** This build came with an in-app update. */
+  readonly updateInstalled: boolean;
+}
+
+/**
+ * The "info" answer; null when in-app updates are off here (not an object, or "enabled" is not
+ * true). A field of the wrong type is a read error.
+ */
+export function readInstalledBuild(info: unknown): InstalledBuild | null {
+  if (!api.isObject(info) || info.enabled !== true) return null;
+  return {
+    packageName: requireText(info, 'packageName'),
+    versionName: requireText(info, 'versionName'),
+    versionCode: requireInteger(info, 'versionCode'),
+    sdk: requireInteger(info, 'sdk'),
+    updateInstalled: info.updateInstalled === true,
+  };
+}
+
+/** The download the platform runs or has ended, as the channel's "downloadState" describes it. */
+export interface DownloadState {
+  /** "downloading", "cancelling", "ready", "cancelled"...; "" when the answer names none. */
+  readonly status: string;
+  /** The release as the channel carries it, for `AppRelease.parse`. */
+  readonly release: unknown;
+  /** The release's digest; null when the answer carries no release object with a text digest. */
+  readonly releaseSha256: string | null;
+  /** Whole percent, 0 to 100. */
+  readonly progress: number;
+  /** The download waits for the network. */
+  readonly waiting: boolean;
+}
+
+function percent(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, Math.round(value)));
+}
+
+/** The "downloadState" answer; null for none (null, or anything that is not an object). */
+export function readDownloadState(answer: unknown): DownloadState | null {
+  if (!api.isObject(answer)) return null;
+  const release = answer.release;
+  return {
+    status: typeof answer.status === 'string' ? answer.status : '',
+    release,
+    releaseSha256: api.isObject(release) && typeof release.sha256 === 'string' ? release.sha256 : null,
+    progress: percent(answer.progress),
+    waiting: answer.waiting === true,
+  };
 }

@@ -4,7 +4,6 @@
 // the customer to the setting that allows installs from this app.
 import { ChangeNotifier } from '../core/change_notifier';
 import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
-import * as api from '../data/api/readers';
 import { updatesChannel as platformUpdatesChannel } from '../platform/channels/updates';
 import {
   isUpdatesPlatformError,
@@ -14,7 +13,13 @@ import {
 } from '../platform/channels/updates_channel';
 import { http as platformHttp } from '../platform/http';
 import type { HttpClient, HttpClientFactory } from '../platform/types';
-import { AppRelease, requireInteger, requireText, trustedUpdateUrl, updateFeedBase } from './app_release';
+import {
+  AppRelease,
+  readDownloadState,
+  readInstalledBuild,
+  trustedUpdateUrl,
+  updateFeedBase,
+} from './app_release';
 
 export type UpdateStage = 'idle' | 'downloading' | 'ready' | 'permission' | 'installer' | 'failed';
 
@@ -42,11 +47,6 @@ export interface UpdateControllerOptions {
   scheduler?: Scheduler;
   /** Longest wait for "info"; INFO_TIMEOUT_MS by default. */
   infoTimeoutMs?: number;
-}
-
-function percent(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return Math.min(100, Math.max(0, Math.round(value)));
 }
 
 const ACTIVE_DOWNLOAD = new Set(['downloading', 'cancelling', 'ready']);
@@ -157,29 +157,27 @@ export class UpdateController extends ChangeNotifier {
     this._initialized = true;
     try {
       const info = await timeBox(this.channel.info(), this.infoTimeoutMs, this.scheduler);
-      if (this._disposed || !api.isObject(info) || info.enabled !== true) return;
-      const packageName = requireText(info, 'packageName');
-      const versionName = requireText(info, 'versionName');
-      const versionCode = requireInteger(info, 'versionCode');
-      const sdk = requireInteger(info, 'sdk');
-      this._packageName = packageName;
-      this._versionName = versionName;
-      this._versionCode = versionCode;
-      this._justUpdated = info.updateInstalled === true;
-      this._sdk = sdk;
+      if (this._disposed) return;
+      const build = readInstalledBuild(info);
+      if (build === null) return;
+      this._packageName = build.packageName;
+      this._versionName = build.versionName;
+      this._versionCode = build.versionCode;
+      this._justUpdated = build.updateInstalled;
+      this._sdk = build.sdk;
       this._available = true;
 
-      const state = await this.channel.downloadState();
+      const state = readDownloadState(await this.channel.downloadState());
       if (this._disposed) return;
-      if (api.isObject(state) && typeof state.status === 'string' && ACTIVE_DOWNLOAD.has(state.status)) {
+      if (state !== null && ACTIVE_DOWNLOAD.has(state.status)) {
         // A release that breaks the manifest rules ends the start here: nothing restored, no check.
         const release = AppRelease.parse(state.release, this.feedBase);
         if (this.fits(release)) {
           this._release = release;
           if (state.status !== 'ready') {
             this._stage = 'downloading';
-            this._progress = percent(state.progress);
-            this._waiting = state.waiting === true;
+            this._progress = state.progress;
+            this._waiting = state.waiting;
             this.notifyListeners();
             void this.restoreDownload(release);
             return;
@@ -232,9 +230,8 @@ export class UpdateController extends ChangeNotifier {
         headers: [['Cache-Control', 'no-cache']],
         signal: abort.signal,
       });
-      if (response.status < 200 || response.status > 299 || !api.isObject(response.data)) {
-        throw new TypeError('No manifest in the answer');
-      }
+      if (response.status < 200 || response.status > 299) throw new TypeError('No manifest in the answer');
+      // A body that is not an object is refused by the manifest's reader.
       const release = AppRelease.parse(response.data, this.feedBase);
       if (release.packageName !== this._packageName) throw new TypeError('Manifest of another package');
       if (this._disposed) return null;
@@ -324,13 +321,13 @@ export class UpdateController extends ChangeNotifier {
   private async monitorDownload(release: AppRelease): Promise<void> {
     for (;;) {
       if (this._disposed) return;
-      const state = await this.channel.downloadState();
+      const state = readDownloadState(await this.channel.downloadState());
       if (this._disposed) return;
-      if (!api.isObject(state) || !api.isObject(state.release) || state.release.sha256 !== release.sha256) {
+      if (state === null || state.releaseSha256 !== release.sha256) {
         throw new UpdatesPlatformError('UPDATE_FAILED');
       }
-      this._progress = percent(state.progress);
-      this._waiting = state.waiting === true;
+      this._progress = state.progress;
+      this._waiting = state.waiting;
       switch (state.status) {
         case 'ready':
           this._stage = 'ready';

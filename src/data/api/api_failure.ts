@@ -50,3 +50,21 @@ export const sessionChangedMessage = 'Войдите в аккаунт ещё р
 export function sessionChanged(): ApiFailure {
   return new ApiFailure(sessionChangedMessage, 'SESSION_CHANGED', 409);
 }
+
+/** An id that cannot be one path segment (see `pathSegment`), refused before anything is sent. */
+export function invalidId(): ApiFailure {
+  return new ApiFailure('Не удалось выполнить действие.', 'INVALID_ID', 0);
+}
+
+/** What the customer reads for a failure that carries no message of the app's own. */
+export const customerFallbackText = 'Что-то пошло не так. Попробуйте ещё раз.';
+
+/**
+ * The customer's text for any failure: an `ApiFailure`'s message (always the app's own Russian
+ * text) unless it is blank, else the fallback. Exception texts of the runtime ("TypeError: …") are
+ * never shown.
+ */
+export function customerText(error: unknown, fallback: string = customerFallbackText): string {
+  if (error instanceof ApiFailure && error.message.trim() !== '') return error.message;
+  return fallback;
+}

@@ -79,12 +79,13 @@ export function withQuery(path: string, parameters: QueryParameters | Record<str
  * One path segment from an outside identifier (a link, a push payload, a server answer),
  * percent-encoded so that it can never reach another endpoint: "/", "?" and "#" are written as
  * escapes. An empty identifier and the dot segments are refused: URL resolution treats "." and
- * ".." (escaped or not) as steps up the path.
+ * ".." (escaped or not) as steps up the path. The refusal is a RangeError, or what `refused`
+ * makes (the store's writes pass `invalidId`, a failure the customer can read).
  */
-export function pathSegment(id: string): string {
+export function pathSegment(id: string, refused?: () => Error): string {
   const encoded = percentEncode(String(id));
   if (encoded === '' || encoded === '.' || encoded === '..') {
-    throw new RangeError(`"${encoded}" cannot be a path segment`);
+    throw refused ? refused() : new RangeError(`"${encoded}" cannot be a path segment`);
   }
   return encoded;
 }

@@ -1,6 +1,7 @@
-// Readers for decoded JSON answers. The app declares no record types for server objects: every
-// object is read field by field through these, so absent or oddly typed fields read the same way
-// everywhere.
+// The tolerant readers of decoded JSON answers, so that absent or oddly typed fields read the same
+// way everywhere. Screens and state classes do not read fields with them: their family's records
+// module (`<family>_records.ts`; `customer_store/cart_records.ts` shows the pattern) reads each
+// answer once, where it arrives, into typed records.
 
 import { crypto } from '../../platform/crypto';
 
@@ -69,6 +70,12 @@ export function money(amountMinor: number): string {
 /** A JSON object: not null, not a list. */
 export function isObject(value: unknown): value is ApiObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The value as an object; anything else is a read error. */
+export function object(value: unknown): ApiObject {
+  if (!isObject(value)) throw new TypeError('expected an object');
+  return value;
 }
 
 /** The text form of a UUID, in either case. */

@@ -2,14 +2,15 @@
 // the order they were accepted, each followed by a full reload, under a name that de-duplicates
 // repeated taps and tells the controls to wait.
 
-import { ApiFailure } from '../api/api_failure';
-import * as api from '../api/readers';
+import { ApiFailure, invalidId } from '../api/api_failure';
+import { pathSegment } from '../api/query';
+import { readCartLines, type CartLine } from './cart_records';
 import type { AnalyticsKind, TrackOptions } from './consent';
-import { idSegment, type StoreContext } from './store_context';
+import type { StoreContext } from './store_context';
 
 export interface CartContext extends StoreContext {
   /** The cart lines of the last reload. */
-  lines(): readonly api.ApiObject[];
+  lines(): readonly CartLine[];
   reload(): Promise<void>;
   track(kind: AnalyticsKind, options: TrackOptions): void;
 }
@@ -72,7 +73,7 @@ export class CartQueue {
     return this.mutate(
       async () => {
         const previous = this.quantity(productId);
-        const path = 'cart/items/' + idSegment(productId);
+        const path = 'cart/items/' + pathSegment(productId, invalidId);
         const answer =
           quantity === 0
             ? await this.context.api.signed(path, { method: 'DELETE' })
@@ -87,8 +88,8 @@ export class CartQueue {
 
   /** The quantity of the product's first cart line; 0 when it has none. */
   quantity(productId: string): number {
-    const line = this.context.lines().find((row) => api.text(row, 'productId') === productId);
-    return line ? api.number(line, 'quantity') : 0;
+    const line = this.context.lines().find((row) => row.productId === productId);
+    return line ? line.quantity : 0;
   }
 
   /** A change of this product, or of the whole cart, is queued or running. */
@@ -102,14 +103,12 @@ export class CartQueue {
 
   /** Pieces in the cart. */
   get count(): number {
-    return this.context.lines().reduce((sum, row) => sum + api.number(row, 'quantity'), 0);
+    return this.context.lines().reduce((sum, line) => sum + line.quantity, 0);
   }
 
   /** Price of the cart in minor units. */
   get total(): number {
-    return this.context
-      .lines()
-      .reduce((sum, row) => sum + api.number(row, 'quantity') * api.number(row, 'unitPriceMinor'), 0);
+    return this.context.lines().reduce((sum, line) => sum + line.quantity * line.unitPriceMinor, 0);
   }
 }
 
@@ -120,20 +119,8 @@ export class CartQueue {
 function raised(answer: unknown, productId: string, previous: number): boolean {
   if (!Array.isArray(answer)) return false;
   try {
-    return api
-      .rows(answer)
-      .some((row) => api.text(row, 'productId') === productId && api.number(row, 'quantity') > previous);
+    return readCartLines(answer).some((line) => line.productId === productId && line.quantity > previous);
   } catch {
     return false;
   }
-}
-
-/** Checks that every line can be read as the cart getters read it; throws a read error otherwise. */
-export function readCartLines(answer: unknown): api.ApiObject[] {
-  const lines = api.rows(answer);
-  for (const line of lines) {
-    api.number(line, 'quantity');
-    api.number(line, 'unitPriceMinor');
-  }
-  return lines;
 }

@@ -1,9 +1,9 @@
 // The customer's measurement and personalization consent as the service holds it, the analytics
 // events sent under it, and the attribution of visits that came from a publication.
 
-import { ApiFailure, transient } from '../api/api_failure';
+import { ApiFailure, customerText, transient } from '../api/api_failure';
 import { uuid, uuidPattern } from '../api/readers';
-import { failureText, isObject, type StoreContext } from './store_context';
+import { isObject, type StoreContext } from './store_context';
 
 export type AnalyticsKind =
   'PRODUCT_IMPRESSION' | 'PRODUCT_CLICK' | 'PRODUCT_VIEW' | 'ADD_TO_CART' | 'BEGIN_CHECKOUT';
@@ -99,7 +99,7 @@ export class Consent {
     } catch (error) {
       if (current()) {
         this.snapshot(undefined);
-        this.privacyError = failureText(error, checkFailedMessage);
+        this.privacyError = customerText(error, checkFailedMessage);
       }
     }
     this.privacyBusy = false;

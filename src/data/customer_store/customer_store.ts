@@ -5,21 +5,17 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { defaultPlatform } from '../../platform';
 import type { Preferences } from '../../platform/types';
-import { transient } from '../api/api_failure';
+import { customerText, transient } from '../api/api_failure';
 import * as api from '../api/readers';
 import type { VeloApi } from '../api/velo_api';
-import { CartQueue, readCartLines } from './cart';
+import { CartQueue } from './cart';
+import { readCartLines, type CartLine } from './cart_records';
 import { Consent, type AnalyticsKind, type TrackOptions } from './consent';
 import { Favorites } from './favorites';
+import { readFavoriteRows, type FavoriteRow, type ProductSnapshot } from './favorites_records';
 import { deliveryCityKey, OrderActivity, readDeliveryCity } from './order_activity';
-import {
-  asApiFailure,
-  failureCode,
-  failureText,
-  isObject,
-  loadFallbackMessage,
-  type StoreContext,
-} from './store_context';
+import type { OrderActivityRecord, OrderSummary, UnreadChat } from './order_activity_records';
+import { asApiFailure, failureCode, isObject, loadFallbackMessage, type StoreContext } from './store_context';
 
 export interface CustomerStoreOptions {
   /** Where the favourites record lives; the app's preferences store by default. */
@@ -27,8 +23,8 @@ export interface CustomerStoreOptions {
 }
 
 interface Answers {
-  cart: api.ApiObject[];
-  favorites: api.ApiObject[];
+  cart: CartLine[];
+  favorites: FavoriteRow[];
   session: api.ApiObject;
   measurement: unknown;
 }
@@ -38,7 +34,7 @@ export class CustomerStore extends ChangeNotifier {
   /** Made once and never changed: the seed of the product order of shuffled home blocks. */
   readonly shuffleSeed: string = api.uuid();
 
-  private cart: readonly api.ApiObject[] = [];
+  private cart: readonly CartLine[] = [];
   private sessionRecord: api.ApiObject = {};
   private error: string | null = null;
   private loadedFlag = false;
@@ -81,12 +77,12 @@ export class CustomerStore extends ChangeNotifier {
   // State read by screens
 
   /** Cart lines of the last GET "cart"; a new list with every change. */
-  get cartLines(): readonly api.ApiObject[] {
+  get cartLines(): readonly CartLine[] {
     return this.cart;
   }
 
-  /** Favourite rows {"product_id"}: the server's list with the pending edits applied. */
-  get favoriteRows(): readonly api.ApiObject[] {
+  /** Favourite rows: the server's list with the pending edits applied. */
+  get favoriteRows(): readonly FavoriteRow[] {
     return this.favorites.favoriteRows;
   }
 
@@ -192,7 +188,7 @@ export class CustomerStore extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      this.error = this.loadedFlag && transient(error) ? null : failureText(error, loadFallbackMessage);
+      this.error = this.loadedFlag && transient(error) ? null : customerText(error, loadFallbackMessage);
       this.notifyListeners();
       if (transient(error)) return;
       throw asApiFailure(error, loadFallbackMessage);
@@ -218,7 +214,7 @@ export class CustomerStore extends ChangeNotifier {
     if (!isObject(session)) throw new TypeError('the session answer is not an object');
     return {
       cart: readCartLines(cart),
-      favorites: api.rows(favorites),
+      favorites: readFavoriteRows(favorites),
       session: { ...session },
       measurement,
     };
@@ -307,23 +303,24 @@ export class CustomerStore extends ChangeNotifier {
     return this.favorites.liked(productId);
   }
 
-  favorite(productId: string, product?: api.ApiObject): Promise<void> {
+  favorite(productId: string, product?: ProductSnapshot): Promise<void> {
     return this.favorites.favorite(productId, product);
   }
 
   setFavoriteProduct(
     productId: string,
     on: boolean,
-    options: { product?: api.ApiObject } = {},
+    options: { product?: ProductSnapshot } = {},
   ): Promise<void> {
     return this.favorites.setFavoriteProduct(productId, on, options);
   }
 
-  favoriteProducts(products: readonly api.ApiObject[]): api.ApiObject[] {
+  favoriteProducts(products: readonly ProductSnapshot[]): ProductSnapshot[] {
     return this.favorites.favoriteProducts(products);
   }
 
-  rememberFavoritePage(rows: readonly api.ApiObject[]): Promise<void> {
+  /** Takes in the rows of one favourites page as the service answered them. */
+  rememberFavoritePage(rows: readonly unknown[]): Promise<void> {
     return this.favorites.rememberFavoritePage(rows);
   }
 
@@ -357,19 +354,19 @@ export class CustomerStore extends ChangeNotifier {
     return this.activity.refreshOrderActivity();
   }
 
-  get orderActivity(): Readonly<api.ApiObject> | null {
+  get orderActivity(): OrderActivityRecord | null {
     return this.activity.orderActivity;
   }
 
-  get activeOrder(): api.ApiObject | null {
+  get activeOrder(): OrderSummary | null {
     return this.activity.activeOrder;
   }
 
-  get reviewOrder(): api.ApiObject | null {
+  get reviewOrder(): OrderSummary | null {
     return this.activity.reviewOrder;
   }
 
-  get unreadChats(): api.ApiObject[] {
+  get unreadChats(): readonly UnreadChat[] {
     return this.activity.unreadChats;
   }
 

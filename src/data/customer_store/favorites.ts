@@ -3,10 +3,17 @@
 // the edits still open. Favourite shops are only sent, with a revision for the screens that list
 // them.
 
-import { transient } from '../api/api_failure';
-import * as api from '../api/readers';
+import { invalidId, transient } from '../api/api_failure';
+import { pathSegment } from '../api/query';
 import type { Preferences } from '../../platform/types';
-import { idSegment, isObject, type StoreContext } from './store_context';
+import {
+  readFavoritePageRow,
+  readFavoritesRecord,
+  snapshotId,
+  type FavoriteRow,
+  type ProductSnapshot,
+} from './favorites_records';
+import type { StoreContext } from './store_context';
 
 export interface FavoritesContext extends StoreContext {
   readonly preferences: Preferences;
@@ -14,21 +21,9 @@ export interface FavoritesContext extends StoreContext {
 
 export const favoritesKeyPrefix = 'customer.favorites.';
 
-/** An object of booleans; absent counts as empty, anything else is a read error. */
-function booleans(value: unknown): Map<string, boolean> {
-  if (value === undefined || value === null) return new Map();
-  if (!isObject(value)) throw new TypeError('expected an object of booleans');
-  const map = new Map<string, boolean>();
-  for (const [key, entry] of Object.entries(value)) {
-    if (typeof entry !== 'boolean') throw new TypeError('expected an object of booleans');
-    map.set(key, entry);
-  }
-  return map;
-}
-
 export class Favorites {
-  /** Rows {"product_id"}: the server's list with the open edits applied. */
-  favoriteRows: readonly api.ApiObject[] = [];
+  /** The server's list with the open edits applied. */
+  favoriteRows: readonly FavoriteRow[] = [];
   /** States the customer chose that the server has not confirmed. */
   readonly favoriteEdits = new Map<string, boolean>();
   /** State last known on the server, for products that have or had an edit. */
@@ -36,7 +31,7 @@ export class Favorites {
   /** The send loop in flight per product. */
   readonly favoriteSyncs = new Map<string, Promise<void>>();
   /** Product objects remembered for the favourites screen, by product id. */
-  readonly productSnapshots = new Map<string, api.ApiObject>();
+  readonly productSnapshots = new Map<string, ProductSnapshot>();
   /** Moves with every favourite-shop change the server accepted. */
   favoriteShopRevision = 0;
   /** The restore of the stored record; never fails. */
@@ -54,11 +49,11 @@ export class Favorites {
   }
 
   liked(productId: string): boolean {
-    return this.favoriteRows.some((row) => api.text(row, 'product_id') === productId);
+    return this.favoriteRows.some((row) => row.product_id === productId);
   }
 
   /** Turns the heart of the product over. */
-  favorite(productId: string, product?: api.ApiObject): Promise<void> {
+  favorite(productId: string, product?: ProductSnapshot): Promise<void> {
     return this.setFavoriteProduct(productId, !this.liked(productId), { product });
   }
 
@@ -66,7 +61,7 @@ export class Favorites {
   async setFavoriteProduct(
     productId: string,
     on: boolean,
-    options: { product?: api.ApiObject } = {},
+    options: { product?: ProductSnapshot } = {},
   ): Promise<void> {
     if (options.product) this.productSnapshots.set(productId, { ...options.product });
     if (!this.confirmedFavorites.has(productId)) {
@@ -85,51 +80,54 @@ export class Favorites {
   }
 
   /** Remembers the given products, then lists the snapshots of the current favourites in order. */
-  favoriteProducts(products: readonly api.ApiObject[]): api.ApiObject[] {
-    for (const product of products) this.productSnapshots.set(api.text(product, 'id'), product);
+  favoriteProducts(products: readonly ProductSnapshot[]): ProductSnapshot[] {
+    for (const product of products) this.productSnapshots.set(snapshotId(product), product);
     return this.favoriteRows.flatMap((row) => {
-      const snapshot = this.productSnapshots.get(api.text(row, 'product_id'));
+      const snapshot = this.productSnapshots.get(row.product_id);
       return snapshot ? [snapshot] : [];
     });
   }
 
-  /** Takes in one page of the favourites screen: rows {"productId", "available", "product"}. */
-  async rememberFavoritePage(rows: readonly api.ApiObject[]): Promise<void> {
+  /** Takes in one page of the favourites screen, as the service answered it. */
+  async rememberFavoritePage(answerRows: readonly unknown[]): Promise<void> {
     const identity = this.context.identity();
     await this.ready;
     if (this.context.identity() !== identity) return;
+    const rows = answerRows.map(readFavoritePageRow);
     const next = [...this.favoriteRows];
-    const ids = new Set(next.map((row) => api.text(row, 'product_id')));
+    const ids = new Set(next.map((row) => row.product_id));
     for (const row of rows) {
-      const id = api.text(row, 'productId');
+      const id = row.productId;
       if (id === '' || this.favoriteEdits.has(id) || ids.has(id)) continue;
       ids.add(id);
       next.push({ product_id: id });
     }
     this.favoriteRows = next;
     for (const row of rows) {
-      if (row.available === false) this.productSnapshots.delete(api.text(row, 'productId'));
+      if (!row.available) this.productSnapshots.delete(row.productId);
     }
-    this.rememberFavoriteProducts(rows.flatMap((row) => (isObject(row.product) ? [row.product] : [])));
+    this.rememberFavoriteProducts(rows.flatMap((row) => (row.product ? [row.product] : [])));
   }
 
-  rememberFavoriteProducts(products: readonly api.ApiObject[]): void {
-    for (const product of products) this.productSnapshots.set(api.text(product, 'id'), { ...product });
+  rememberFavoriteProducts(products: readonly ProductSnapshot[]): void {
+    for (const product of products) this.productSnapshots.set(snapshotId(product), { ...product });
     void this.persist();
   }
 
   /** Adds or removes a favourite shop on the server. */
   async setFavoriteShop(shopId: string, on: boolean): Promise<void> {
-    await this.context.api.signed('favorite-shops/' + idSegment(shopId), { method: on ? 'PUT' : 'DELETE' });
+    await this.context.api.signed('favorite-shops/' + pathSegment(shopId, invalidId), {
+      method: on ? 'PUT' : 'DELETE',
+    });
     this.favoriteShopRevision++;
     this.context.notify();
   }
 
   /** Step of a reload: the server's rows with the edits still open; sends those edits again. */
-  merge(server: readonly api.ApiObject[]): void {
+  merge(server: readonly FavoriteRow[]): void {
     for (const [id, edit] of [...this.favoriteEdits]) {
       if (this.favoriteSyncs.has(id)) continue;
-      const onServer = server.some((row) => api.text(row, 'product_id') === id);
+      const onServer = server.some((row) => row.product_id === id);
       this.confirmedFavorites.set(id, onServer);
       if (edit === onServer) {
         this.favoriteEdits.delete(id);
@@ -152,7 +150,7 @@ export class Favorites {
   }
 
   private setLocal(productId: string, on: boolean): void {
-    const rows = this.favoriteRows.filter((row) => api.text(row, 'product_id') !== productId);
+    const rows = this.favoriteRows.filter((row) => row.product_id !== productId);
     this.favoriteRows = on ? [...rows, { product_id: productId }] : rows;
   }
 
@@ -175,7 +173,7 @@ export class Favorites {
       const wanted = this.favoriteEdits.get(productId);
       if (moved() || wanted === undefined || wanted === known) break;
       try {
-        await this.context.api.signed('favorites/' + idSegment(productId), {
+        await this.context.api.signed('favorites/' + pathSegment(productId, invalidId), {
           method: wanted ? 'PUT' : 'DELETE',
         });
       } catch (error) {
@@ -225,24 +223,19 @@ export class Favorites {
       const identity = this.context.identity();
       const stored = await this.context.preferences.getString(this.favoritesKey);
       if (stored === null || this.context.identity() !== identity) return;
-      const record: unknown = JSON.parse(stored);
-      if (!isObject(record)) return;
       // Read all of it first, so that a record of the wrong shape changes nothing.
-      const products = api.rows(record.products);
-      const confirmed = booleans(record.confirmed);
-      const edits = booleans(record.edits);
-      const rows = api.rows(record.favorites);
-      for (const product of products) {
-        const id = api.text(product, 'id');
+      const record = readFavoritesRecord(JSON.parse(stored));
+      for (const product of record.products) {
+        const id = snapshotId(product);
         if (!this.productSnapshots.has(id)) this.productSnapshots.set(id, product);
       }
-      for (const [id, on] of confirmed) {
+      for (const [id, on] of record.confirmed) {
         if (!this.confirmedFavorites.has(id)) this.confirmedFavorites.set(id, on);
       }
-      for (const [id, on] of edits) {
+      for (const [id, on] of record.edits) {
         if (!this.favoriteEdits.has(id)) this.favoriteEdits.set(id, on);
       }
-      this.favoriteRows = rows;
+      this.favoriteRows = record.favorites;
       for (const [id, on] of this.favoriteEdits) this.setLocal(id, on);
       this.context.notify();
     } catch {

@@ -1,9 +1,14 @@
 // Order activity (the order in progress, the order awaiting a review, chats with unread
 // messages) and the delivery city that decides which catalogue the app shows.
 
-import * as api from '../api/readers';
 import type { Preferences } from '../../platform/types';
-import { isObject, type StoreContext } from './store_context';
+import {
+  readOrderActivity,
+  type OrderActivityRecord,
+  type OrderSummary,
+  type UnreadChat,
+} from './order_activity_records';
+import type { StoreContext } from './store_context';
 
 export interface DeliveryCity {
   readonly name: string;
@@ -37,28 +42,9 @@ export async function readDeliveryCity(preferences: Preferences): Promise<string
   return (await preferences.getString(deliveryCityKey)) ?? deliveryCities[0].name;
 }
 
-/** An object, or null for null and anything that is not an object. */
-function objectOrNull(value: unknown): api.ApiObject | null {
-  return isObject(value) ? value : null;
-}
-
-/** The answer can be read as the getters read it: order summaries or null, and unread rows. */
-function readable(answer: api.ApiObject): boolean {
-  for (const key of ['activeOrder', 'reviewOrder']) {
-    const value = answer[key];
-    if (value !== undefined && value !== null && !isObject(value)) return false;
-  }
-  try {
-    for (const row of api.rows(answer.unreadChats)) api.number(row, 'unread_messages');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export class OrderActivity {
   /** The last answer of GET "orders/activity". */
-  orderActivity: api.ApiObject | null = null;
+  orderActivity: OrderActivityRecord | null = null;
   /** Reads started; only the latest one's answer is kept. */
   orderActivityCalls = 0;
 
@@ -71,31 +57,26 @@ export class OrderActivity {
     const identity = this.context.identity();
     try {
       const answer = await this.context.api.signed('orders/activity');
-      if (
-        this.context.identity() === identity &&
-        this.orderActivityCalls === call &&
-        isObject(answer) &&
-        readable(answer)
-      ) {
-        this.orderActivity = answer;
+      if (this.context.identity() === identity && this.orderActivityCalls === call) {
+        this.orderActivity = readOrderActivity(answer);
         this.context.notify();
       }
     } catch {
-      // The shell asks again on its next tick.
+      // The shell asks again on its next tick; an answer of the wrong shape is not kept either.
     }
   }
 
-  get activeOrder(): api.ApiObject | null {
-    return objectOrNull(this.orderActivity?.activeOrder);
+  get activeOrder(): OrderSummary | null {
+    return this.orderActivity?.activeOrder ?? null;
   }
 
-  get reviewOrder(): api.ApiObject | null {
-    return objectOrNull(this.orderActivity?.reviewOrder);
+  get reviewOrder(): OrderSummary | null {
+    return this.orderActivity?.reviewOrder ?? null;
   }
 
-  /** Rows {"order_id", "unread_messages"}; empty while no activity is known. */
-  get unreadChats(): api.ApiObject[] {
-    return this.orderActivity ? api.rows(this.orderActivity.unreadChats) : [];
+  /** Empty while no activity is known. */
+  get unreadChats(): readonly UnreadChat[] {
+    return this.orderActivity?.unreadChats ?? [];
   }
 
   get unreadDialogs(): number {
@@ -105,14 +86,14 @@ export class OrderActivity {
   /** Unread messages of the order's chat; the fallback while no activity is known. */
   unreadMessages(orderId: string, fallback: number): number {
     if (!this.orderActivity) return fallback;
-    const row = this.unreadChats.find((chat) => api.text(chat, 'order_id') === orderId);
-    return row ? api.number(row, 'unread_messages') : 0;
+    const chat = this.unreadChats.find((row) => row.order_id === orderId);
+    return chat ? chat.unread_messages : 0;
   }
 
   /** A review of the order was sent: its card goes at once, then the activity is read again. */
   async reviewSubmitted(orderId: string): Promise<void> {
     const review = this.reviewOrder;
-    if (this.orderActivity && review && api.text(review, 'id') === orderId) {
+    if (this.orderActivity && review && review.id === orderId) {
       this.orderActivity = { ...this.orderActivity, reviewOrder: null };
       this.context.notify();
     }

@@ -2,7 +2,6 @@
 // each of them lives in a module of its own without importing the store.
 
 import { ApiFailure } from '../api/api_failure';
-import { pathSegment } from '../api/query';
 import * as api from '../api/readers';
 import type { VeloApi } from '../api/velo_api';
 
@@ -17,26 +16,12 @@ export interface StoreContext {
 /** Shown for an answer of the wrong shape, whose own text would be an English runtime message. */
 export const loadFallbackMessage = 'Не удалось загрузить данные';
 
-/** The text a customer may read for a failure: an `ApiFailure`'s own message, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiFailure ? error.message : fallback;
-}
-
 /** The failure as an `ApiFailure`; anything else becomes one with the fallback text. */
 export function asApiFailure(error: unknown, fallback: string): ApiFailure {
   if (error instanceof ApiFailure) return error;
   const failure = new ApiFailure(fallback);
   failure.cause = error;
   return failure;
-}
-
-/** An id of a product or shop as one path segment; an id that cannot be one is refused. */
-export function idSegment(id: string): string {
-  try {
-    return pathSegment(id);
-  } catch {
-    throw new ApiFailure('Не удалось выполнить действие.', 'INVALID_ID', 0);
-  }
 }
 
 /** A JSON object: not null, not a list. */

@@ -22,8 +22,14 @@ import {
 import type { PushBootstrap } from './bootstrap';
 import { loadPushIdentity } from './identity';
 import { NotificationInbox } from './inbox';
+import type { NotificationItem } from './notification_records';
 import { readIntent, readOlderSwitch, writeIntent, writeOlderSwitch } from './intent';
-import { notificationRoute, payloadOrderId, type NotificationPayload } from './notification_route';
+import {
+  notificationRoute,
+  payloadNotificationId,
+  payloadOrderId,
+  type NotificationPayload,
+} from './notification_route';
 import { flushReceipts, queueReceipt } from './receipts';
 import { registerDevice, removeDevice } from './registration';
 
@@ -165,7 +171,7 @@ export class PushController extends ChangeNotifier {
     return this.bootstrap.ready;
   }
 
-  get items(): readonly api.ApiObject[] {
+  get items(): readonly NotificationItem[] {
     return this.inbox.items;
   }
 
@@ -225,7 +231,7 @@ export class PushController extends ChangeNotifier {
     return this.inbox.refresh(options);
   }
 
-  read(item: api.ApiObject): Promise<void> {
+  read(item: NotificationItem): Promise<void> {
     return this.inbox.read(item);
   }
 
@@ -489,7 +495,7 @@ export class PushController extends ChangeNotifier {
    */
   readonly openPush = (payload: NotificationPayload): void => {
     if (this.disposedValue) return;
-    const id = api.text(payload as api.ApiObject, 'notificationId');
+    const id = payloadNotificationId(payload);
     const route = notificationRoute(payload);
     if (route === null || !api.uuidPattern.test(id)) return;
     const preferences = this.platform.preferences;

@@ -2,11 +2,16 @@
 // by page with the unread count the bell shows, marked read one by one or all at once, and the
 // service's push configuration and the customer's push preferences beside it.
 import type { Scheduler } from '../../core/scheduler';
-import { transient } from '../api/api_failure';
-import { withQuery } from '../api/query';
-import * as api from '../api/readers';
+import { customerText, invalidId, transient } from '../api/api_failure';
+import { pathSegment, withQuery } from '../api/query';
 import type { VeloApi } from '../api/velo_api';
-import { failureText, idSegment, isObject, loadFallbackMessage } from '../customer_store/store_context';
+import { loadFallbackMessage } from '../customer_store/store_context';
+import {
+  readNotificationPage,
+  readPushConfig,
+  readPushPreferences,
+  type NotificationItem,
+} from './notification_records';
 import { pushProjectId } from './push_options';
 
 export const inboxPageSize = 30;
@@ -35,8 +40,8 @@ export function localTimestamp(ms: number): string {
   );
 }
 
-function unreadItem(item: api.ApiObject): boolean {
-  return item.read_at === undefined || item.read_at === null;
+function unreadItem(item: NotificationItem): boolean {
+  return item.read_at === null;
 }
 
 function clampUnread(value: number): number {
@@ -45,7 +50,7 @@ function clampUnread(value: number): number {
 
 export class NotificationInbox {
   /** Loaded items, newest first. Each change makes new objects, so list rows see it. */
-  items: readonly api.ApiObject[] = [];
+  items: readonly NotificationItem[] = [];
   unread = 0;
   loading = false;
   hasMore = true;
@@ -103,15 +108,14 @@ export class NotificationInbox {
     try {
       const last = this.items[this.items.length - 1];
       const query: Record<string, string> = { limit: String(inboxPageSize) };
-      if (next && last !== undefined) query.before = api.text(last, 'id');
-      const page = await host.api.signed(withQuery('notifications', query));
-      if (!isObject(page)) throw new TypeError('the notifications answer is not an object');
+      if (next && last !== undefined) query.before = last.id;
+      const page = readNotificationPage(await host.api.signed(withQuery('notifications', query)));
       if (!moved()) {
-        const rows = api.rows(page.items);
+        const rows = page.items;
         const held = next ? this.items : [];
-        const ids = new Set(held.map((item) => api.text(item, 'id')));
-        let items = [...held, ...rows.filter((row) => !ids.has(api.text(row, 'id')))];
-        let unread = clampUnread(api.number(page, 'unread'));
+        const ids = new Set(held.map((item) => item.id));
+        let items = [...held, ...rows.filter((row) => !ids.has(row.id))];
+        let unread = clampUnread(page.unread);
         if (this.readAllGeneration !== readAllGeneration) {
           // A read-all succeeded while the page loaded: what it read counts, not the page's count.
           unread = 0;
@@ -126,7 +130,8 @@ export class NotificationInbox {
       }
     } catch (error) {
       if (!moved()) {
-        this.listError = this.loadedOnce && transient(error) ? null : failureText(error, loadFallbackMessage);
+        this.listError =
+          this.loadedOnce && transient(error) ? null : customerText(error, loadFallbackMessage);
       }
     }
     this.loading = false;
@@ -138,32 +143,30 @@ export class NotificationInbox {
     const checkedAt = this.configCheckedAt;
     const now = this.host.scheduler.now();
     if (checkedAt !== null && now - checkedAt >= 0 && now - checkedAt < configMaxAgeMs) return;
-    const config = await this.host.api.signed('notifications/config');
+    const config = readPushConfig(await this.host.api.signed('notifications/config'));
     if (moved()) return;
-    const available =
-      isObject(config) && config.pushEnabled === true && api.text(config, 'projectId') === pushProjectId;
-    const preferences = await this.host.api.signed('notifications/preferences');
+    const available = config.pushEnabled && config.projectId === pushProjectId;
+    const chosen = readPushPreferences(await this.host.api.signed('notifications/preferences'));
     if (moved()) return;
     this.serverPushAvailable = available;
-    const chosen = isObject(preferences) ? preferences : {};
-    this.ordersEnabled = chosen.orders_enabled !== false;
-    this.messagesEnabled = chosen.messages_enabled !== false;
+    this.ordersEnabled = chosen.orders_enabled;
+    this.messagesEnabled = chosen.messages_enabled;
     this.configCheckedAt = this.host.scheduler.now();
   }
 
-  private stamped(items: readonly api.ApiObject[]): api.ApiObject[] {
+  private stamped(items: readonly NotificationItem[]): NotificationItem[] {
     const at = localTimestamp(this.host.scheduler.now());
     return items.map((item) => (unreadItem(item) ? { ...item, read_at: at } : item));
   }
 
   /** Marks one item read; failures reach the caller and change nothing. */
-  async read(item: api.ApiObject): Promise<void> {
-    const id = api.text(item, 'id');
-    await this.host.api.signed(`notifications/${idSegment(id)}/read`, { method: 'POST' });
+  async read(item: NotificationItem): Promise<void> {
+    const id = item.id;
+    await this.host.api.signed(`notifications/${pathSegment(id, invalidId)}/read`, { method: 'POST' });
     if (!unreadItem(item)) return;
     const at = localTimestamp(this.host.scheduler.now());
     this.items = this.items.map((held) =>
-      api.text(held, 'id') === id && unreadItem(held) ? { ...held, read_at: at } : held,
+      held.id === id && unreadItem(held) ? { ...held, read_at: at } : held,
     );
     this.unread = clampUnread(this.unread - 1);
     this.host.notify();

@@ -16,6 +16,11 @@ function textOf(payload: NotificationPayload, key: string): string {
   return api.text(payload as api.ApiObject, key);
 }
 
+/** The notification a payload stands for: "notificationId", "" when none. */
+export function payloadNotificationId(payload: NotificationPayload): string {
+  return textOf(payload, 'notificationId');
+}
+
 /** The order a payload belongs to: "orderId", else "order_id". */
 export function payloadOrderId(payload: NotificationPayload): string {
   return textOf(payload, 'orderId') || textOf(payload, 'order_id');

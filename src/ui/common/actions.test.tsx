@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import { Text } from 'react-native-paper';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { ApiFailure } from '../../data/api/api_failure';
+import { ApiFailure, customerFallbackText } from '../../data/api/api_failure';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { ViewProviders } from '../../testing/view_providers';
 import { SnackBarHost, SnackBarService } from './snack_bar';
 import { perform, showCustomerError, useActionContext, type ActionContext } from './actions';
-import { customerFallbackText } from './customer_text';
 
 let scheduler: FakeScheduler;
 let service: SnackBarService;

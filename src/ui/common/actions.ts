@@ -5,8 +5,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { Velo } from '../../core/theme';
+import { customerText } from '../../data/api/api_failure';
 import { useMaybeSnackBar, type SnackBarService } from './snack_bar';
-import { customerText } from './customer_text';
 
 /** How long the error bar without retry stays. */
 export const errorBarDurationMs = 6000;

@@ -2,14 +2,13 @@ import { createRef } from 'react';
 import { Text } from 'react-native-paper';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { ApiFailure } from '../../data/api/api_failure';
+import { ApiFailure, customerFallbackText } from '../../data/api/api_failure';
 import { VeloApi } from '../../data/api/velo_api';
 import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createMemoryPlatform } from '../../testing/memory_platform';
 import { createStubNetwork } from '../../testing/stub_http';
 import { ViewProviders } from '../../testing/view_providers';
 import { AsyncPanel, type AsyncPanelHandle } from './async_panel';
-import { customerFallbackText } from './customer_text';
 
 type Outcome = { data: unknown } | { error: unknown };
 

@@ -5,13 +5,12 @@ import { Text } from 'react-native-paper';
 import { BrandLoading } from './brand_loading';
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
-import { transient } from '../../data/api/api_failure';
+import { customerText, transient } from '../../data/api/api_failure';
 import type { VeloApi } from '../../data/api/velo_api';
 import { useMaybeNetworkApi } from './network_scope';
 import { useRouteVisible } from './route_visible';
 import { OutlinedButton } from '../theme/buttons';
 import { AsyncPanelState, type PanelClient, type ReloadOptions } from './async_panel_state';
-import { customerText } from './customer_text';
 
 export const panelTexts = {
   empty: 'Ничего не нашлось',

@@ -1,9 +1,8 @@
 import type { ScrollView, View } from 'react-native';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { ApiFailure } from '../../data/api/api_failure';
+import { ApiFailure, customerFallbackText } from '../../data/api/api_failure';
 import { ViewProviders } from '../../testing/view_providers';
-import { customerFallbackText } from './customer_text';
 import { FormKey, revealFormError, VeloForm } from './form';
 import type { FormFieldSpec } from './form_fields';
 import { phoneValidator } from './validators';

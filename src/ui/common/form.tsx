@@ -16,6 +16,7 @@ import { useController, useForm, type Control } from 'react-hook-form';
 import { afterNextFrame } from '../../core/frame';
 import { useReduceMotion } from '../../core/reduce_motion';
 import { Velo } from '../../core/theme';
+import { customerText } from '../../data/api/api_failure';
 import { VeloTextField, type VeloTextFieldInput } from '../theme/velo_text_field';
 import {
   inputCapitalization,
@@ -25,7 +26,6 @@ import {
   type FormFieldSpec,
   type FormKeyboardType,
 } from './form_fields';
-import { customerText } from './customer_text';
 import { ActionButton } from './page_layout';
 import { RussianPhoneFormatter } from './phone';
 

@@ -7,8 +7,8 @@ import { Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
-import * as api from '../../data/api/readers';
 import type { VeloApi } from '../../data/api/velo_api';
+import type { OrderSummary } from '../../data/customer_store/order_activity_records';
 import { VeloImage } from '../common/velo_image';
 import { PlainPressable } from '../theme/plain_pressable';
 
@@ -29,13 +29,12 @@ const statusLines: Record<string, string> = {
 };
 
 /** The status line of an order summary. */
-export function activeOrderStatus(order: api.ApiObject): string {
-  const status = api.text(order, 'status').toLowerCase();
-  return statusLines[status] ?? 'Заказ в работе';
+export function activeOrderStatus(order: OrderSummary): string {
+  return statusLines[order.status.toLowerCase()] ?? 'Заказ в работе';
 }
 
 export type ActiveOrderBarProps = {
-  order: api.ApiObject;
+  order: OrderSummary;
   api: VeloApi;
   onOpen: () => void;
   wide: boolean;
@@ -47,7 +46,7 @@ export const ActiveOrderBar = memo(function ActiveOrderBar({
   onOpen,
   wide,
 }: ActiveOrderBarProps) {
-  const title = api.text(order, 'product_title') || 'Заказ';
+  const title = order.product_title || 'Заказ';
   const status = activeOrderStatus(order);
   return (
     <View style={[styles.outer, wide && styles.wide]}>
@@ -58,7 +57,7 @@ export const ActiveOrderBar = memo(function ActiveOrderBar({
         style={styles.bar}
       >
         <VeloImage
-          path={api.text(order, 'product_image_url')}
+          path={order.product_image_url}
           api={client}
           fit="cover"
           radius={10}
