@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { createMemoryUpdatesChannel, type MemoryUpdatesChannel } from '../platform/channels/updates_memory';
+import { createMemoryUpdatesChannel, type MemoryUpdatesChannel } from '../platform/channels/memory_updates';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory_lifecycle';
 import { FakeScheduler } from './fake_scheduler';
 import { createUpdateFeed, FEED, type UpdateFeedStub } from './update_feed';
