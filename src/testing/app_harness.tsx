@@ -36,10 +36,9 @@ export async function appHarness(
       });
       updates.push(controller);
       const rendered = await render(
-        <ViewProviders>
+        <ViewProviders platform={platform}>
           <EndpointApp
             settings={new DebugApiSettings(false, service.apiBase)}
-            platform={platform}
             initialUrl={url === null ? null : service.url + url}
             webOrigin={service.url}
             updates={controller}

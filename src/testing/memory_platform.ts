@@ -1,6 +1,6 @@
 // A platform for tests: stores in memory (share them between two platforms to restart the app on
-// the same data), a lifecycle the test moves, a URL opener that records, the real Web Crypto and
-// the real Node HTTP client, which tests point at a server of their own on loopback.
+// the same data), a lifecycle and a keyboard the test moves, a URL opener that records, the real
+// Web Crypto and the real Node HTTP client, which tests point at a server of their own on loopback.
 
 import {
   createMemoryNotificationsChannel,
@@ -10,6 +10,7 @@ import {
   createMemoryLocalNotifications,
   type MemoryLocalNotifications,
 } from '../platform/memory_local_notifications';
+import { createMemoryKeyboard, type MemoryKeyboard } from '../platform/memory_keyboard';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory_lifecycle';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/memory_secure_store';
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   preferences: Preferences;
   lifecycle: MemoryLifecycle;
   urlOpener: MemoryUrlOpener;
+  keyboard: MemoryKeyboard;
   networkRoute: MemoryNetworkRoute;
   pushMessaging: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifications;
@@ -54,6 +56,7 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): M
     crypto: overrides.crypto ?? webCrypto,
     lifecycle: overrides.lifecycle ?? createMemoryLifecycle(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
+    keyboard: overrides.keyboard ?? createMemoryKeyboard(),
     networkRoute: overrides.networkRoute ?? createMemoryNetworkRoute(),
     pushMessaging: overrides.pushMessaging ?? createMemoryPushMessaging(),
     localNotifications: overrides.localNotifications ?? createMemoryLocalNotifications(),
