@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { createMemoryUpdatesChannel } from '../src/platform/channels/updates_memory';
+import { createMemoryUpdatesChannel } from '../src/platform/channels/memory_updates';
 import { nodeHttp } from '../src/platform/node_http';
 import { AppRelease, updateFeedBase } from '../src/updates/app_release';
 import { UpdateController, updateTexts } from '../src/updates/controller';

@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
 import { createMemoryLifecycle } from '../platform/memory_lifecycle';
+import { createMemoryPlatform } from '../testing/memory_platform';
 import { startedControl } from '../testing/policy_control';
-import { LifecycleScope } from '../ui/common/route_visible';
+import { PlatformScope } from '../ui/common/platform_scope';
 import { AppControlEntry } from './entry';
 import { AppControlScope } from './scope';
 import { message } from '../testing/policy_documents';
@@ -14,13 +15,14 @@ test('the sign-in form holds "LOGIN" while it is seen and gives it up when hidde
     messages: [message({ id: 'login', kind: 'MODAL', trigger: 'LOGIN' })],
   });
   const lifecycle = createMemoryLifecycle();
+  const platform = createMemoryPlatform({ lifecycle });
   const onExit = jest.fn();
   const view = (shown: boolean) => (
-    <LifecycleScope lifecycle={lifecycle}>
+    <PlatformScope platform={platform}>
       <AppControlScope control={control}>
         {shown ? <AppControlEntry trigger="LOGIN" onExit={onExit} /> : null}
       </AppControlScope>
-    </LifecycleScope>
+    </PlatformScope>
   );
   const screen = await render(view(true));
   await frames();

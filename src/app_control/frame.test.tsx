@@ -2,11 +2,11 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { createMemoryLifecycle } from '../platform/memory_lifecycle';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import { createMemoryUrlOpener, type MemoryUrlOpener } from '../platform/memory_url_opener';
 import type { HttpClientFactory, HttpResponse } from '../platform/types';
 import { FakeScheduler } from '../testing/fake_scheduler';
+import { createMemoryPlatform } from '../testing/memory_platform';
 import { ViewProviders } from '../testing/view_providers';
 import { AppControl } from './controller';
 import { ChangeNotifier } from '../core/change_notifier';
@@ -51,14 +51,8 @@ const policy = (fields: Record<string, unknown>) =>
 async function show(fields: Record<string, unknown> | null, updates: PolicyUpdates | null = null) {
   answer = fields === null ? () => new Promise(() => {}) : () => ok(policy(fields));
   await render(
-    <ViewProviders>
-      <AppControlFrame
-        updates={updates}
-        control={control}
-        lifecycle={createMemoryLifecycle()}
-        urlOpener={opener}
-        webOrigin="https://veloria.app"
-      >
+    <ViewProviders platform={createMemoryPlatform({ urlOpener: opener })}>
+      <AppControlFrame updates={updates} control={control} webOrigin="https://veloria.app">
         <Pressable accessibilityRole="button" onPress={onAppPress}>
           <Text>Витрина</Text>
         </Pressable>

@@ -24,8 +24,8 @@ import { VeloIcon } from '../core/icons';
 import { useReduceMotion } from '../core/reduce_motion';
 import { Velo } from '../core/theme';
 import { useListenable } from '../core/use_listenable';
-import { defaultPlatform } from '../platform';
-import type { Lifecycle, UrlOpener } from '../platform/types';
+import type { UrlOpener } from '../platform/types';
+import { usePlatform } from '../ui/common/platform_scope';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/theme/buttons';
 import type { AppControl } from './controller';
 import { useInert } from './inert';
@@ -57,7 +57,6 @@ export interface PolicyUpdates extends Listenable {
 export type UpdateFrameComponent = ComponentType<{ enabled: boolean; children?: ReactNode }>;
 
 interface PolicyEnvironment {
-  urlOpener: UrlOpener;
   webOrigin: string;
   updates: PolicyUpdates | null;
 }
@@ -66,17 +65,13 @@ const EnvironmentContext = createContext<PolicyEnvironment | null>(null);
 
 function usePolicyEnvironment(): PolicyEnvironment {
   const provided = useContext(EnvironmentContext);
-  return provided ?? { urlOpener: defaultPlatform().urlOpener, webOrigin: buildWebOrigin(), updates: null };
+  return provided ?? { webOrigin: buildWebOrigin(), updates: null };
 }
 
 export type AppControlFrameProps = {
   control: AppControl;
   /** The app: the network frame around the navigator. */
   children?: ReactNode;
-  /** The platform's lifecycle when not given. */
-  lifecycle?: Lifecycle;
-  /** The platform's URL opener when not given. */
-  urlOpener?: UrlOpener;
   /** Origin of message images; the build's web origin when not given. */
   webOrigin?: string;
   /** The update controller, when this build has one. */
@@ -91,29 +86,23 @@ function PassThrough({ children }: { enabled: boolean; children?: ReactNode }) {
 export function AppControlFrame({
   control,
   children,
-  lifecycle,
-  urlOpener,
   webOrigin,
   updates = null,
   updateFrame: UpdateFrame = PassThrough,
 }: AppControlFrameProps) {
-  const source = lifecycle ?? defaultPlatform().lifecycle;
+  const { lifecycle } = usePlatform();
   useEffect(() => {
-    control.setForeground(source.isForeground());
-    const unsubscribe = source.subscribe((foreground) => {
+    control.setForeground(lifecycle.isForeground());
+    const unsubscribe = lifecycle.subscribe((foreground) => {
       control.setForeground(foreground);
       if (foreground) void control.refresh();
     });
     void control.initialize();
     return unsubscribe;
-  }, [control, source]);
+  }, [control, lifecycle]);
 
-  const opener = urlOpener ?? defaultPlatform().urlOpener;
   const origin = webOrigin ?? buildWebOrigin();
-  const environment = useMemo(
-    () => ({ urlOpener: opener, webOrigin: origin, updates }),
-    [opener, origin, updates],
-  );
+  const environment = useMemo(() => ({ webOrigin: origin, updates }), [origin, updates]);
   return (
     <EnvironmentContext.Provider value={environment}>
       <AppControlScope control={control}>
@@ -250,7 +239,8 @@ function toneColor(tone: PolicyTone, colors: { error: string; primary: string; o
 
 /** The access screen: why the app is blocked, and what the customer can do about it. */
 export function AccessScreen({ control }: { control: AppControl }) {
-  const { urlOpener, updates } = usePolicyEnvironment();
+  const { updates } = usePolicyEnvironment();
+  const { urlOpener } = usePlatform();
   const theme = useTheme();
   const active = control.active;
   const updateRequired = control.updateRequired;
@@ -368,7 +358,8 @@ export type PolicyMessageViewProps = {
 
 /** One policy message: image, title, body, "Понятно" and the optional action. */
 export function PolicyMessageView({ message, onDismiss, hosts }: PolicyMessageViewProps) {
-  const { urlOpener, webOrigin } = usePolicyEnvironment();
+  const { webOrigin } = usePolicyEnvironment();
+  const { urlOpener } = usePlatform();
   const scoped = useAppControl();
   const theme = useTheme();
   const mounted = useMounted();

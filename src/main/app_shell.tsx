@@ -3,6 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { DebugApiSettings } from '../core/endpoint';
 import { Velo } from '../core/theme';
+import { defaultPlatform } from '../platform';
+import { PlatformScope } from '../ui/common/platform_scope';
 import { EndpointApp } from './veloria_app';
 
 /**
@@ -19,11 +21,13 @@ export function AppShell({ children }: { children: ReactNode }) {
   );
 }
 
-/** The whole app for an endpoint setting. */
+/** The whole app for an endpoint setting, on the one platform of this app instance. */
 export function App({ settings }: { settings: DebugApiSettings }) {
   return (
     <AppShell>
-      <EndpointApp settings={settings} />
+      <PlatformScope platform={defaultPlatform()}>
+        <EndpointApp settings={settings} />
+      </PlatformScope>
     </AppShell>
   );
 }

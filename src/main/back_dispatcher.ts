@@ -6,7 +6,7 @@
 import { policyBack } from '../app_control/navigation';
 import type { AppControl } from '../app_control/controller';
 import type { Scheduler, TimerHandle } from '../core/scheduler';
-import type { KeyboardAdapter } from '../platform/keyboard';
+import type { KeyboardAdapter } from '../platform/types';
 import { OverlayRegistry } from '../ui/navigation/overlay_registry';
 
 export const exitHintText = 'Чтобы выйти, нажмите «Назад» ещё раз';

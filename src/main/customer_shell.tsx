@@ -6,7 +6,7 @@
 import { type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { policyAllowsPop } from '../app_control/navigation';
@@ -14,9 +14,7 @@ import { useAppControl } from '../app_control/scope';
 import { useListenable } from '../core/use_listenable';
 import { customerText } from '../data/api/api_failure';
 import type { CustomerStore } from '../data/customer_store/customer_store';
-import { defaultPlatform } from '../platform';
-import type { Lifecycle } from '../platform/types';
-import { useKeyboardShown } from '../ui/common/page_layout';
+import { useKeyboardShown, usePlatform } from '../ui/common/platform_scope';
 import { useBackDispatcher } from './root_back_guard';
 import { VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
@@ -50,8 +48,6 @@ export type CustomerShellProps = {
   navigation: NavigationContainerRefWithCurrent<ParamListBase>;
   /** The service's web host: links of other hosts are ignored by `open`. */
   webHost: string;
-  /** The platform's lifecycle when not given. */
-  lifecycle?: Lifecycle;
   /** Registers the shell with the container's state changes; returns the unsubscribe. */
   subscribeState: (listener: () => void) => () => void;
   /** Told the shell's controller once it runs, and null when it goes away. */
@@ -66,20 +62,12 @@ export function CustomerShell({
   path,
   navigation,
   webHost,
-  lifecycle,
   subscribeState,
   onReady,
 }: CustomerShellProps) {
   const snackBars = useMaybeSnackBar();
-  const [controller] = useState(
-    () =>
-      new ShellController({
-        store,
-        webHost,
-        lifecycle: lifecycle ?? defaultPlatform().lifecycle,
-        dismissKeyboard: () => Keyboard.dismiss(),
-      }),
-  );
+  const { lifecycle, keyboard } = usePlatform();
+  const [controller] = useState(() => new ShellController({ store, webHost, lifecycle, keyboard }));
   useListenable(controller);
   useEffect(() => {
     controller.setCityErrorHandler(

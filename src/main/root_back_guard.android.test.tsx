@@ -8,8 +8,8 @@ import { AppControl } from '../app_control/controller';
 import { AppControlScope } from '../app_control/scope';
 import { message } from '../testing/policy_documents';
 import { createMemoryKeyboard } from '../platform/memory_keyboard';
-import { createMemoryLifecycle } from '../platform/memory_lifecycle';
 import { FakeScheduler } from '../testing/fake_scheduler';
+import { createMemoryPlatform } from '../testing/memory_platform';
 import { createTestStack } from '../testing/test_navigators';
 import { ViewProviders } from '../testing/view_providers';
 import { SnackBarHost, SnackBarService } from '../ui/common/snack_bar';
@@ -32,7 +32,8 @@ function nextFrame() {
 async function renderGuard(content: ReactNode = <Text>Главная</Text>, control?: AppControl) {
   const scheduler = new FakeScheduler();
   const bars = new SnackBarService({ scheduler });
-  const lifecycle = createMemoryLifecycle();
+  const platform = createMemoryPlatform();
+  const lifecycle = platform.lifecycle;
   const exitApp = jest.fn();
   const shell = jest.fn(async () => false);
   const dispatcher = new BackDispatcher({
@@ -43,14 +44,14 @@ async function renderGuard(content: ReactNode = <Text>Главная</Text>, con
   });
   dispatcher.setShellRoutine(shell);
   const guard = (
-    <RootBackGuard dispatcher={dispatcher} lifecycle={lifecycle} testID="guard">
+    <RootBackGuard dispatcher={dispatcher} testID="guard">
       <SnackBarHost service={bars}>
         <Portal.Host>{content}</Portal.Host>
       </SnackBarHost>
     </RootBackGuard>
   );
   const view = await render(
-    <ViewProviders>
+    <ViewProviders platform={platform}>
       {control ? <AppControlScope control={control}>{guard}</AppControlScope> : guard}
     </ViewProviders>,
   );

@@ -13,10 +13,9 @@ import { BackHandler, Platform, StyleSheet, View, type StyleProp, type ViewStyle
 
 import { useAppControl } from '../app_control/scope';
 import { afterNextFrame } from '../core/frame';
-import { defaultPlatform } from '../platform';
-import type { Lifecycle } from '../platform/types';
 import type { BackDispatcher } from './back_dispatcher';
 import { BackOverlayScope } from '../ui/navigation/overlay_registry';
+import { usePlatform } from '../ui/common/platform_scope';
 
 /** The guard's Android back listener, and keeping it the first one asked. */
 class BackGuard {
@@ -70,15 +69,13 @@ const BackGuardContext = createContext<BackGuard | null>(null);
 
 export type RootBackGuardProps = {
   dispatcher: BackDispatcher;
-  /** The app lifecycle; the platform's by default. */
-  lifecycle?: Lifecycle;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
 };
 
-export function RootBackGuard({ dispatcher, lifecycle, style, testID, children }: RootBackGuardProps) {
-  const appLifecycle = lifecycle ?? defaultPlatform().lifecycle;
+export function RootBackGuard({ dispatcher, style, testID, children }: RootBackGuardProps) {
+  const { lifecycle } = usePlatform();
   const guard = useMemo(() => new BackGuard(dispatcher), [dispatcher]);
 
   useEffect(() => {
@@ -105,8 +102,8 @@ export function RootBackGuard({ dispatcher, lifecycle, style, testID, children }
   }, [dispatcher, control]);
 
   useEffect(
-    () => appLifecycle.subscribe((foreground) => dispatcher.onLifecycle(foreground)),
-    [appLifecycle, dispatcher],
+    () => lifecycle.subscribe((foreground) => dispatcher.onLifecycle(foreground)),
+    [lifecycle, dispatcher],
   );
 
   const reset = () => dispatcher.reset();

@@ -12,7 +12,7 @@ import { afterNextFrame } from '../core/frame';
 import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
 import type { CustomerStore } from '../data/customer_store/customer_store';
 import { cityName, citySlug, deliveryCities } from '../data/customer_store/order_activity';
-import type { Lifecycle } from '../platform/types';
+import type { KeyboardAdapter, Lifecycle } from '../platform/types';
 import { isCheckout, tabRoots, unnamedRoute } from './app_route';
 import { branchRecord, resolveOpen, routeChange, type ShellAction } from './open_resolver';
 
@@ -51,8 +51,8 @@ export interface ShellControllerOptions {
   scheduler?: Scheduler;
   /** Runs a callback after the next frame; returns a canceller. */
   nextFrame?: (callback: () => void) => () => void;
-  /** Closes the keyboard before a tab switch. */
-  dismissKeyboard?: () => void;
+  /** Closed before a tab switch. */
+  keyboard?: KeyboardAdapter;
 }
 
 interface PendingPush {
@@ -76,7 +76,7 @@ export class ShellController extends ChangeNotifier {
   private foreground: boolean;
   private unsubscribeLifecycle: (() => void) | null = null;
   private picker: CityPicker | null = null;
-  private disposedFlag = false;
+  private disposedValue = false;
   private readonly scheduler: Scheduler;
   private readonly nextFrame: (callback: () => void) => () => void;
 
@@ -93,7 +93,7 @@ export class ShellController extends ChangeNotifier {
 
   /** The shell has gone away: nothing it was asked to do later runs. */
   get gone(): boolean {
-    return this.disposedFlag;
+    return this.disposedValue;
   }
 
   /** Start-up: the stored city, the store's reload, the order activity and its timer, the start path. */
@@ -104,7 +104,7 @@ export class ShellController extends ChangeNotifier {
     });
     void this.store.restoreCity().then(
       (name) => {
-        if (this.disposedFlag) return;
+        if (this.disposedValue) return;
         // A stored name outside the city table is followed as the default city; show that one.
         this.cityName = cityName(citySlug(name));
         this.notifyListeners();
@@ -137,7 +137,7 @@ export class ShellController extends ChangeNotifier {
 
   /** Opens an app route or a web link of the service; texts it cannot use are ignored. */
   open = (text: string, options: { stayInBranch?: boolean } = {}): void => {
-    if (this.disposedFlag) return;
+    if (this.disposedValue) return;
     const actions = resolveOpen(
       text,
       { currentTab: this.currentTab, currentRoutes: this.currentRoutes, webHost: this.options.webHost },
@@ -196,8 +196,8 @@ export class ShellController extends ChangeNotifier {
 
   /** The navigation's tab selection: the account tab refreshes the order activity; the tab shown pops to its first page. */
   selectSection = (tab: number): void => {
-    if (this.disposedFlag) return;
-    this.options.dismissKeyboard?.();
+    if (this.disposedValue) return;
+    this.options.keyboard?.dismiss();
     if (tab === accountTab) void this.refreshActivity();
     if (tab === this.currentTab) {
       this.popToTop(tab);
@@ -223,7 +223,7 @@ export class ShellController extends ChangeNotifier {
 
   /** Reads the top route of every tab from the container's state and runs pushes that waited for a stack. */
   sync(): void {
-    if (this.disposedFlag) return;
+    if (this.disposedValue) return;
     const shellCurrent = this.shellRouteCurrent();
     if (shellCurrent !== this.shellWasCurrent) {
       // The pages' swipe-back follows whether a root page covers the shell.
@@ -300,7 +300,7 @@ export class ShellController extends ChangeNotifier {
    * than home returns to home. False only at the first page of the home tab.
    */
   back = async (): Promise<boolean> => {
-    if (this.disposedFlag) return true;
+    if (this.disposedValue) return true;
     const navigation = this.navigation;
     const root = navigation?.rootState();
     if (navigation && root && !this.shellRouteCurrent()) {
@@ -322,16 +322,16 @@ export class ShellController extends ChangeNotifier {
   /** Shows the city sheet; a chosen city is stored, then shown and followed by the store. */
   selectCity = async (): Promise<void> => {
     const picker = this.picker;
-    if (!picker || this.disposedFlag) return;
+    if (!picker || this.disposedValue) return;
     const name = await picker(this.cityName);
-    if (!name || this.disposedFlag) return;
+    if (!name || this.disposedValue) return;
     try {
       await this.store.chooseCity(name);
     } catch (error) {
-      if (!this.disposedFlag) this.onCityError?.(error);
+      if (!this.disposedValue) this.onCityError?.(error);
       return;
     }
-    if (this.disposedFlag) return;
+    if (this.disposedValue) return;
     this.cityName = name;
     this.notifyListeners();
   };
@@ -340,7 +340,7 @@ export class ShellController extends ChangeNotifier {
 
   private scheduleActivity(): void {
     this.activityTimer = this.scheduler.setTimeout(() => {
-      if (this.disposedFlag) return;
+      if (this.disposedValue) return;
       if (this.foreground) void this.refreshActivity();
       this.scheduleActivity();
     }, activityIntervalMs);
@@ -353,7 +353,7 @@ export class ShellController extends ChangeNotifier {
   private later(callback: () => void): void {
     const cancel = this.nextFrame(() => {
       this.cancels.delete(cancel);
-      if (!this.disposedFlag) callback();
+      if (!this.disposedValue) callback();
     });
     this.cancels.add(cancel);
   }
@@ -364,8 +364,8 @@ export class ShellController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.disposedFlag) return;
-    this.disposedFlag = true;
+    if (this.disposedValue) return;
+    this.disposedValue = true;
     this.scheduler.clearTimeout(this.activityTimer);
     this.activityTimer = null;
     this.unsubscribeLifecycle?.();

@@ -23,11 +23,9 @@ import { realScheduler } from '../core/scheduler';
 import { VeloApi } from '../data/api/velo_api';
 import { CustomerStore } from '../data/customer_store/customer_store';
 import { PushHost } from '../ui/common/push_scope';
-import { defaultPlatform } from '../platform';
 import { installedBuild } from '../platform/channels/updates';
-import { systemKeyboard } from '../platform/keyboard';
-import type { Platform } from '../platform/types';
 import { NetworkFrame } from '../ui/common/network_frame';
+import { usePlatform } from '../ui/common/platform_scope';
 import { BackDispatcher, snackBarHint } from './back_dispatcher';
 import { BackOverlayScope, OverlayRegistry, useOverlayRegistry } from '../ui/navigation/overlay_registry';
 import { RootBackGuard, useRaiseBackGuard } from './root_back_guard';
@@ -54,8 +52,6 @@ const RootStack = createNativeStackNavigator<RootParams>();
 
 export type EndpointAppProps = {
   settings: DebugApiSettings;
-  /** The platform's services; the real ones by default. */
-  platform?: Platform;
   /** The first URL the app was opened with; read from the platform when not given. */
   initialUrl?: string | null;
   /** The service's web origin; the build's when not given. */
@@ -65,30 +61,33 @@ export type EndpointAppProps = {
   updates?: UpdateController;
 };
 
-/** The endpoint's API client and customer store, made once and kept for the life of the app. */
-export function EndpointApp({ settings, platform, ...rest }: EndpointAppProps) {
-  const services = platform ?? defaultPlatform();
+/**
+ * The endpoint's API client and customer store, made once on the platform of the scope and kept
+ * for the life of the app.
+ */
+export function EndpointApp({ settings, ...rest }: EndpointAppProps) {
+  const platform = usePlatform();
   const [store] = useState(
     () =>
-      new CustomerStore(new VeloApi(settings.baseUrl, { platform: services, webOrigin: rest.webOrigin }), {
-        preferences: services.preferences,
+      new CustomerStore(new VeloApi(settings.baseUrl, { platform, webOrigin: rest.webOrigin }), {
+        preferences: platform.preferences,
       }),
   );
   const app = (
-    <PushHost store={store} platform={services}>
-      <VeloriaApp store={store} platform={services} {...rest} />
+    <PushHost store={store}>
+      <VeloriaApp store={store} {...rest} />
     </PushHost>
   );
   return settings.enabled ? <DebugApiScope baseUrl={settings.baseUrl}>{app}</DebugApiScope> : app;
 }
 
-export type VeloriaAppProps = Omit<EndpointAppProps, 'settings' | 'platform'> & {
+export type VeloriaAppProps = Omit<EndpointAppProps, 'settings'> & {
   store: CustomerStore;
-  platform: Platform;
 };
 
 /** The policy and update controllers around the app's navigation. */
-export function VeloriaApp({ store, platform, initialUrl, webOrigin, control, updates }: VeloriaAppProps) {
+export function VeloriaApp({ store, initialUrl, webOrigin, control, updates }: VeloriaAppProps) {
+  const platform = usePlatform();
   const [policy] = useState(
     () =>
       control ??
@@ -110,25 +109,19 @@ export function VeloriaApp({ store, platform, initialUrl, webOrigin, control, up
     () =>
       function AppUpdateFrame({ enabled, children }: { enabled: boolean; children?: ReactNode }) {
         return (
-          <UpdateFrame controller={updateController} enabled={enabled} lifecycle={platform.lifecycle}>
+          <UpdateFrame controller={updateController} enabled={enabled}>
             {children}
           </UpdateFrame>
         );
       },
-    [updateController, platform.lifecycle],
+    [updateController],
   );
   const [overlays] = useState(() => new OverlayRegistry());
   return (
     <BackOverlayScope registry={overlays}>
-      <AppControlFrame
-        control={policy}
-        lifecycle={platform.lifecycle}
-        urlOpener={platform.urlOpener}
-        updates={updateController}
-        updateFrame={BoundUpdateFrame}
-      >
-        <NetworkFrame api={store.api} lifecycle={platform.lifecycle}>
-          <AppNavigation store={store} platform={platform} initialUrl={initialUrl} webOrigin={webOrigin} />
+      <AppControlFrame control={policy} updates={updateController} updateFrame={BoundUpdateFrame}>
+        <NetworkFrame api={store.api}>
+          <AppNavigation store={store} initialUrl={initialUrl} webOrigin={webOrigin} />
         </NetworkFrame>
       </AppControlFrame>
     </BackOverlayScope>
@@ -137,7 +130,6 @@ export function VeloriaApp({ store, platform, initialUrl, webOrigin, control, up
 
 interface RootEnvironment {
   store: CustomerStore;
-  platform: Platform;
   webHost: string;
   navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>;
   subscribeState: (listener: () => void) => () => void;
@@ -171,15 +163,14 @@ function useRoot(): RootEnvironment {
 
 function AppNavigation({
   store,
-  platform,
   initialUrl,
   webOrigin,
 }: {
   store: CustomerStore;
-  platform: Platform;
   initialUrl?: string | null;
   webOrigin?: string;
 }) {
+  const { keyboard } = usePlatform();
   const webHost = useMemo(() => webHostOf(webOrigin ?? buildWebOrigin()), [webOrigin]);
   const [navigation] = useState(() => createNavigationContainerRef<ParamListBase>());
   const [stateListeners] = useState(() => new Set<() => void>());
@@ -199,7 +190,7 @@ function AppNavigation({
       new BackDispatcher({
         scheduler: realScheduler,
         overlays: overlays ?? undefined,
-        keyboard: systemKeyboard,
+        keyboard,
         exitApp: () => BackHandler.exitApp(),
         showHint: snackBars ? snackBarHint(snackBars) : () => null,
       }),
@@ -240,14 +231,14 @@ function AppNavigation({
   }, [dispatcher, navigation]);
 
   const environment = useMemo<RootEnvironment>(
-    () => ({ store, platform, webHost, navigation, subscribeState, shells, welcome }),
-    [store, platform, webHost, navigation, subscribeState, shells, welcome],
+    () => ({ store, webHost, navigation, subscribeState, shells, welcome }),
+    [store, webHost, navigation, subscribeState, shells, welcome],
   );
 
   if (startPath === null) return null;
   return (
     <RootContext.Provider value={environment}>
-      <RootBackGuard dispatcher={dispatcher} lifecycle={platform.lifecycle}>
+      <RootBackGuard dispatcher={dispatcher}>
         <RootNavigator startPath={startPath} stateListeners={stateListeners} />
       </RootBackGuard>
     </RootContext.Provider>
@@ -300,7 +291,6 @@ function Shell({ path }: { path: string }) {
       path={path}
       navigation={root.navigation}
       webHost={root.webHost}
-      lifecycle={root.platform.lifecycle}
       subscribeState={root.subscribeState}
       onReady={(controller: ShellController | null) => root.shells.register(controller)}
     />
@@ -310,7 +300,8 @@ function Shell({ path }: { path: string }) {
 /** The first-run gate: the brand carousel on a first start without a signed-in customer, else the shell. */
 function CustomerWelcome() {
   const root = useRoot();
-  const [ready] = useState(() => checkWelcome(root.store, root.platform.preferences, realScheduler));
+  const { preferences } = usePlatform();
+  const [ready] = useState(() => checkWelcome(root.store, preferences, realScheduler));
   const [answer, setAnswer] = useState<'pending' | 'welcome' | 'shell'>('pending');
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => {
@@ -326,8 +317,8 @@ function CustomerWelcome() {
 
   const dismiss = useCallback(() => {
     setDismissed(true);
-    root.platform.preferences.setString(welcomeSeenKey, 'true').catch(() => undefined);
-  }, [root.platform.preferences]);
+    preferences.setString(welcomeSeenKey, 'true').catch(() => undefined);
+  }, [preferences]);
 
   useEffect(() => root.welcome.set(dismiss), [root.welcome, dismiss]);
 

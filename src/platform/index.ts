@@ -5,6 +5,7 @@ import { networkRoute } from './channels/network';
 import { notificationsChannel } from './channels/notifications';
 import { crypto } from './crypto';
 import { http } from './http';
+import { keyboard } from './keyboard';
 import { createLifecycle } from './lifecycle';
 import { createLocalNotifications } from './local_notifications';
 import { createPreferences } from './preferences';
@@ -28,6 +29,7 @@ export function defaultPlatform(): Platform {
     crypto,
     lifecycle: createLifecycle(),
     urlOpener,
+    keyboard,
     pushMessaging: createPushMessaging(),
     localNotifications: createLocalNotifications(),
     notifications: notificationsChannel,

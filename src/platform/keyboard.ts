@@ -1,13 +1,8 @@
-// The on-screen keyboard as the back dispatcher sees it: whether it is open, and closing it (which
-// also takes the focus from the field that opened it).
-import { Keyboard } from 'react-native';
+// Node: no screen, so no keyboard; it stays closed.
+import type { KeyboardAdapter } from './types';
 
-export interface KeyboardAdapter {
-  visible(): boolean;
-  dismiss(): void;
-}
-
-export const systemKeyboard: KeyboardAdapter = {
-  visible: () => Keyboard.isVisible(),
-  dismiss: () => Keyboard.dismiss(),
+export const keyboard: KeyboardAdapter = {
+  visible: () => false,
+  dismiss: () => {},
+  subscribe: () => () => {},
 };

@@ -1,6 +1,6 @@
 // Browsers: the app shows no notifications of its own. A web build made for browser tests
 // (EXPO_PUBLIC_VELORIA_TEST_HOOKS=1) gets the in-memory twin, as `window.__veloriaNotifications`.
-import { createMemoryLocalNotifications, type MemoryLocalNotifications } from './local_notifications_memory';
+import { createMemoryLocalNotifications, type MemoryLocalNotifications } from './memory_local_notifications';
 import { createUnavailableLocalNotifications } from './local_notifications_unavailable';
 import type { LocalNotifications } from './types';
 

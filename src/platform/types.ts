@@ -146,6 +146,15 @@ export interface UrlOpener {
   openUrl(url: string): Promise<boolean>;
 }
 
+/** The on-screen keyboard. */
+export interface KeyboardAdapter {
+  visible(): boolean;
+  /** Closes it, which also takes the focus from the field that opened it. */
+  dismiss(): void;
+  /** Called with true when it has opened and false when it has closed; returns the unsubscribe. */
+  subscribe(listener: (visible: boolean) => void): () => void;
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** Everything the app needs of the platform; new services are added as new fields. */
@@ -275,6 +284,7 @@ export interface Platform {
   crypto: Crypto;
   lifecycle: Lifecycle;
   urlOpener: UrlOpener;
+  keyboard: KeyboardAdapter;
   pushMessaging: PushMessaging;
   localNotifications: LocalNotifications;
   notifications: NotificationsChannel;

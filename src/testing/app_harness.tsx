@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { createDevService, type DevService, type DevServiceOptions } from '../../devserver/service';
 import { DebugApiSettings } from '../core/endpoint';
 import { EndpointApp } from '../main/veloria_app';
-import { createMemoryUpdatesChannel } from '../platform/channels/updates_memory';
+import { createMemoryUpdatesChannel } from '../platform/channels/memory_updates';
 import { UpdateController } from '../updates/controller';
 import { createMemoryPlatform, type MemoryPlatform } from './memory_platform';
 import { ViewProviders } from './view_providers';
@@ -36,10 +36,9 @@ export async function appHarness(
       });
       updates.push(controller);
       const rendered = await render(
-        <ViewProviders>
+        <ViewProviders platform={platform}>
           <EndpointApp
             settings={new DebugApiSettings(false, service.apiBase)}
-            platform={platform}
             initialUrl={url === null ? null : service.url + url}
             webOrigin={service.url}
             updates={controller}

@@ -1,22 +1,23 @@
 // A platform for tests: stores in memory (share them between two platforms to restart the app on
-// the same data), a lifecycle the test moves, a URL opener that records, the real Web Crypto and
-// the real Node HTTP client, which tests point at a server of their own on loopback.
+// the same data), a lifecycle and a keyboard the test moves, a URL opener that records, the real
+// Web Crypto and the real Node HTTP client, which tests point at a server of their own on loopback.
 
 import {
   createMemoryNotificationsChannel,
   type MemoryNotificationsChannel,
-} from '../platform/channels/notifications_memory';
+} from '../platform/channels/memory_notifications';
 import {
   createMemoryLocalNotifications,
   type MemoryLocalNotifications,
-} from '../platform/local_notifications_memory';
+} from '../platform/memory_local_notifications';
+import { createMemoryKeyboard, type MemoryKeyboard } from '../platform/memory_keyboard';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory_lifecycle';
 import { createMemoryPreferences } from '../platform/memory_preferences';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/memory_secure_store';
 import { createMemoryUrlOpener, type MemoryUrlOpener } from '../platform/memory_url_opener';
-import { createManualNetworkRoute, type ManualNetworkRoute } from '../platform/channels/network_manual';
+import { createMemoryNetworkRoute, type MemoryNetworkRoute } from '../platform/channels/memory_network';
 import { nodeHttp } from '../platform/node_http';
-import { createMemoryPushMessaging, type MemoryPushMessaging } from '../platform/push_messaging_memory';
+import { createMemoryPushMessaging, type MemoryPushMessaging } from '../platform/memory_push_messaging';
 import type { HttpClient, HttpClientFactory, Platform, Preferences } from '../platform/types';
 import { webCrypto } from '../platform/web_crypto';
 
@@ -25,7 +26,8 @@ export interface MemoryPlatform extends Platform {
   preferences: Preferences;
   lifecycle: MemoryLifecycle;
   urlOpener: MemoryUrlOpener;
-  networkRoute: ManualNetworkRoute;
+  keyboard: MemoryKeyboard;
+  networkRoute: MemoryNetworkRoute;
   pushMessaging: MemoryPushMessaging;
   localNotifications: MemoryLocalNotifications;
   notifications: MemoryNotificationsChannel;
@@ -54,7 +56,8 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): M
     crypto: overrides.crypto ?? webCrypto,
     lifecycle: overrides.lifecycle ?? createMemoryLifecycle(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
-    networkRoute: overrides.networkRoute ?? createManualNetworkRoute(),
+    keyboard: overrides.keyboard ?? createMemoryKeyboard(),
+    networkRoute: overrides.networkRoute ?? createMemoryNetworkRoute(),
     pushMessaging: overrides.pushMessaging ?? createMemoryPushMessaging(),
     localNotifications: overrides.localNotifications ?? createMemoryLocalNotifications(),
     notifications: overrides.notifications ?? createMemoryNotificationsChannel(),

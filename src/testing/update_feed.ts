@@ -1,5 +1,5 @@
 // An update feed for tests of the update controller: every manifest request gets `answer`.
-import { defaultUpdateInfo } from '../platform/channels/updates_memory';
+import { defaultUpdateInfo } from '../platform/channels/memory_updates';
 import { HttpTransportError, type HttpClientFactory, type HttpRequest } from '../platform/types';
 
 export const FEED = 'https://veloria.app/mobile-updates/';

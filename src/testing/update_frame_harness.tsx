@@ -2,9 +2,10 @@
 import { render } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { createMemoryUpdatesChannel, type MemoryUpdatesChannel } from '../platform/channels/updates_memory';
+import { createMemoryUpdatesChannel, type MemoryUpdatesChannel } from '../platform/channels/memory_updates';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory_lifecycle';
 import { FakeScheduler } from './fake_scheduler';
+import { createMemoryPlatform } from './memory_platform';
 import { createUpdateFeed, FEED, type UpdateFeedStub } from './update_feed';
 import { ViewProviders } from './view_providers';
 import { UpdateController } from '../updates/controller';
@@ -31,10 +32,11 @@ export async function renderUpdateFrame(
   options.setup?.({ channel, feed });
   const scheduler = new FakeScheduler();
   const lifecycle = createMemoryLifecycle(options.foreground ?? true);
+  const platform = createMemoryPlatform({ lifecycle });
   const controller = new UpdateController({ channel, http: feed.http, feedBase: FEED, scheduler });
   const tree = (enabled: boolean) => (
-    <ViewProviders>
-      <UpdateFrame controller={controller} enabled={enabled} lifecycle={lifecycle}>
+    <ViewProviders platform={platform}>
+      <UpdateFrame controller={controller} enabled={enabled}>
         <Text>Витрина</Text>
       </UpdateFrame>
     </ViewProviders>

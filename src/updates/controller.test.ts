@@ -2,7 +2,7 @@ import {
   createMemoryUpdatesChannel,
   defaultUpdateInfo,
   type MemoryUpdatesChannel,
-} from '../platform/channels/updates_memory';
+} from '../platform/channels/memory_updates';
 import { FakeScheduler, settle } from '../testing/fake_scheduler';
 import {
   createUpdateFeed,

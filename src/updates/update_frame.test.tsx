@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { createMemoryUpdatesChannel, defaultUpdateInfo } from '../platform/channels/updates_memory';
+import { createMemoryUpdatesChannel, defaultUpdateInfo } from '../platform/channels/memory_updates';
 import { FakeScheduler } from '../testing/fake_scheduler';
 import { createUpdateFeed, FEED, manifest } from '../testing/update_feed';
 import { renderUpdateFrame, type FrameHarness } from '../testing/update_frame_harness';

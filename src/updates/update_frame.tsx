@@ -13,8 +13,7 @@ import { VeloIcon } from '../core/icons';
 import { Velo } from '../core/theme';
 import { useBackOverlay } from '../ui/navigation/overlay_registry';
 import { useListenable } from '../core/use_listenable';
-import { defaultPlatform } from '../platform';
-import type { Lifecycle } from '../platform/types';
+import { usePlatform } from '../ui/common/platform_scope';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/theme/buttons';
 import type { UpdateController } from './controller';
 import { UpdateDialogHost } from './update_dialog_host';
@@ -72,15 +71,13 @@ export type UpdateFrameProps = {
   controller: UpdateController;
   /** False while a policy cover shows: no strip, banner or prompt then. */
   enabled: boolean;
-  /** The app lifecycle; the platform's by default. */
-  lifecycle?: Lifecycle;
   children?: ReactNode;
 };
 
-export function UpdateFrame({ controller, enabled, lifecycle, children }: UpdateFrameProps) {
+export function UpdateFrame({ controller, enabled, children }: UpdateFrameProps) {
   const [host] = useState(() => new UpdateDialogHost());
   const [showing, setShowing] = useState(false);
-  const appLifecycle = lifecycle ?? defaultPlatform().lifecycle;
+  const { lifecycle } = usePlatform();
   useListenable(controller);
   // What the scheduled prompt reads when it runs, after the frame that scheduled it.
   const state = useRef({ mounted: false, enabled, showing });
@@ -92,8 +89,8 @@ export function UpdateFrame({ controller, enabled, lifecycle, children }: Update
   useEffect(() => {
     const frame = state.current;
     frame.mounted = true;
-    controller.setForeground(appLifecycle.isForeground());
-    const unsubscribe = appLifecycle.subscribe((foreground) => {
+    controller.setForeground(lifecycle.isForeground());
+    const unsubscribe = lifecycle.subscribe((foreground) => {
       controller.setForeground(foreground);
       if (foreground) void controller.check();
     });
@@ -102,7 +99,7 @@ export function UpdateFrame({ controller, enabled, lifecycle, children }: Update
       frame.mounted = false;
       unsubscribe();
     };
-  }, [controller, appLifecycle]);
+  }, [controller, lifecycle]);
 
   useEffect(() => () => host.abandon(), [host]);
 

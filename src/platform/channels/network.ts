@@ -1,4 +1,4 @@
 // Node: no route events of its own.
-import { createManualNetworkRoute } from './network_manual';
+import { createMemoryNetworkRoute } from './memory_network';
 
-export const networkRoute = createManualNetworkRoute();
+export const networkRoute = createMemoryNetworkRoute();

@@ -7,7 +7,7 @@ import {
   UpdatesUnavailableError,
   type NativeUpdatesModule,
 } from './updates_channel';
-import { createMemoryUpdatesChannel } from './updates_memory';
+import { createMemoryUpdatesChannel } from './memory_updates';
 
 function nativeModule(overrides: Partial<NativeUpdatesModule>): NativeUpdatesModule {
   const nothing = async () => undefined;

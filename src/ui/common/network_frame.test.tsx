@@ -35,8 +35,8 @@ afterEach(() => {
 
 function frame(children = <Text>Витрина</Text>, client = api) {
   return (
-    <ViewProviders>
-      <NetworkFrame api={client} lifecycle={platform.lifecycle} snackBars={snackBars}>
+    <ViewProviders platform={platform}>
+      <NetworkFrame api={client} snackBars={snackBars}>
         {children}
       </NetworkFrame>
     </ViewProviders>

@@ -8,10 +8,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextFrame } from '../../core/frame';
 import { VeloIcon } from '../../core/icons';
 import type { VeloApi } from '../../data/api/velo_api';
-import { defaultPlatform } from '../../platform';
-import type { Lifecycle, Platform } from '../../platform/types';
+import type { Lifecycle } from '../../platform/types';
 import { NetworkScope } from './network_scope';
-import { LifecycleScope } from './route_visible';
+import { usePlatform } from './platform_scope';
 import { SnackBarHost, SnackBarService, useMaybeSnackBar, type SnackBarController } from './snack_bar';
 
 export const offlineNoticeText = 'Связь временно недоступна';
@@ -21,10 +20,6 @@ const offlineNoticeBorder = '#E7E7EB';
 
 export type NetworkFrameProps = {
   api: VeloApi;
-  /** Where the app's foreground state comes from; the platform's lifecycle when not given. */
-  lifecycle?: Lifecycle;
-  /** Used for its lifecycle when `lifecycle` is not given. */
-  platform?: Pick<Platform, 'lifecycle'>;
   /**
    * The snack-bar service to show the notice with. When not given, the frame uses the host above
    * it, or else hosts a service of its own around the children.
@@ -37,14 +32,14 @@ export type NetworkFrameProps = {
  * Wraps the app's navigator. Its children are rendered as they are; the offline notice floats over
  * them at the bottom of the frame's parent, so mount the frame inside a view that fills the window.
  */
-export function NetworkFrame({ api, lifecycle, platform, snackBars, children }: NetworkFrameProps) {
+export function NetworkFrame({ api, snackBars, children }: NetworkFrameProps) {
   const above = useMaybeSnackBar();
   const [own] = useState(() => (snackBars || above ? null : new SnackBarService()));
   useEffect(() => () => own?.clear(), [own]);
   const service = snackBars ?? above ?? own!;
-  const source = lifecycle ?? platform?.lifecycle ?? defaultPlatform().lifecycle;
+  const { lifecycle } = usePlatform();
 
-  useForegroundFeed(api, source);
+  useForegroundFeed(api, lifecycle);
   useOfflineNotice(api, service);
   useEffect(() => {
     // In a browser an icon font loads when the first icon is drawn. The notice is drawn offline,
@@ -52,11 +47,7 @@ export function NetworkFrame({ api, lifecycle, platform, snackBars, children }: 
     loadAsync(VeloIcon.font).catch(() => {});
   }, []);
 
-  const content = (
-    <LifecycleScope lifecycle={source}>
-      <NetworkScope api={api}>{children}</NetworkScope>
-    </LifecycleScope>
-  );
+  const content = <NetworkScope api={api}>{children}</NetworkScope>;
   // A service that is already drawn by a host above needs no second host here.
   return service === above ? content : <SnackBarHost service={service}>{content}</SnackBarHost>;
 }

@@ -54,8 +54,8 @@ const Details = () => <Text>details</Text>;
 async function renderStack() {
   const navigation = createNavigationContainerRef();
   await render(
-    <ViewProviders>
-      <NetworkFrame api={api} lifecycle={platform.lifecycle}>
+    <ViewProviders platform={platform}>
+      <NetworkFrame api={api}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="list">
             <Stack.Screen name="list" component={List} />
@@ -118,8 +118,8 @@ test('the first revision move after an identity change clears at once, even whil
 
 test('a view outside any navigator counts as on the current route', async () => {
   await render(
-    <ViewProviders>
-      <NetworkFrame api={api} lifecycle={platform.lifecycle}>
+    <ViewProviders platform={platform}>
+      <NetworkFrame api={api}>
         <Reloading name="panel" />
       </NetworkFrame>
     </ViewProviders>,
@@ -155,8 +155,8 @@ test('a screen in a tab that is not selected reloads when its tab is selected ag
   const navigation = createNavigationContainerRef<{ home: undefined; cart: undefined }>();
   const Cart = () => <Text>cart</Text>;
   await render(
-    <ViewProviders>
-      <NetworkFrame api={api} lifecycle={platform.lifecycle}>
+    <ViewProviders platform={platform}>
+      <NetworkFrame api={api}>
         <NavigationContainer ref={navigation}>
           <Tabs.Navigator initialRouteName="home">
             <Tabs.Screen name="home" component={List} />

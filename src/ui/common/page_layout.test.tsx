@@ -2,6 +2,8 @@ import { Dimensions, Keyboard } from 'react-native';
 import { Text } from 'react-native-paper';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 
+import { keyboard } from '../../platform/keyboard';
+import { createMemoryPlatform } from '../../testing/memory_platform';
 import { ViewProviders } from '../../testing/view_providers';
 import { PageTitleScope } from './page_title_scope';
 import { AsyncPanel } from './async_panel';
@@ -96,7 +98,7 @@ test('the bottom bar is left out while the keyboard is open', async () => {
     return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
   });
   await render(
-    <ViewProviders>
+    <ViewProviders platform={{ ...createMemoryPlatform(), keyboard }}>
       <PageBody bottom={<Text>Итого 990 ₽</Text>}>
         <Text>Товар</Text>
       </PageBody>

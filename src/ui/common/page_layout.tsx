@@ -3,18 +3,9 @@
 // measured widths; the decisions are the pure functions of layout_rules.ts.
 
 import { Image } from 'expo-image';
-import {
-  Children,
-  isValidElement,
-  useCallback,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { Children, isValidElement, useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -28,6 +19,7 @@ import { Text } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
 import { usePageTitle } from './page_title_scope';
+import { useKeyboardShown } from './platform_scope';
 import { FilledButton, TextButton } from '../theme/buttons';
 import { AsyncPanel } from './async_panel';
 import { columnWidth, maxColumnWidth, pagePadding, purchaseBarInRow, twoPanes } from './layout_rules';
@@ -68,20 +60,6 @@ export function splitFiller(children: ReactNode): {
     return { column: list.slice(0, -1), filler: [last], centred: false };
   }
   return { column: list, filler: null, centred: false };
-}
-
-/** Whether the on-screen keyboard takes space; never on the web, which has no keyboard events. */
-export function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return shown;
 }
 
 /** The scrolling page column with pull-to-refresh, a bottom bar and a filler for empty and loading states. */

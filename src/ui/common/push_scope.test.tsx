@@ -8,6 +8,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_
 import { VeloApi } from '../../data/api/velo_api';
 import { CustomerStore } from '../../data/customer_store/customer_store';
 import type { PushController } from '../../data/push_notifications/controller';
+import { PlatformScope } from './platform_scope';
 import { PushHost, PushScope, usePushController } from './push_scope';
 
 const baseUrl = 'http://127.0.0.1:8080/api/platform/';
@@ -63,9 +64,11 @@ async function settled() {
 
 test('views below the scope re-render when the unread count changes', async () => {
   await render(
-    <PushHost store={store} platform={platform} scheduler={scheduler}>
-      <Bell />
-    </PushHost>,
+    <PlatformScope platform={platform}>
+      <PushHost store={store} scheduler={scheduler}>
+        <Bell />
+      </PushHost>
+    </PlatformScope>,
   );
   await settled();
   expect(screen.getByText('непрочитанных: 1')).toBeTruthy();
@@ -85,9 +88,11 @@ test('without a scope there is no controller', async () => {
 
 test('unmounting the host disposes the controller: its timer stops and its subscriptions end', async () => {
   const view = await render(
-    <PushHost store={store} platform={platform} scheduler={scheduler}>
-      <Bell />
-    </PushHost>,
+    <PlatformScope platform={platform}>
+      <PushHost store={store} scheduler={scheduler}>
+        <Bell />
+      </PushHost>
+    </PlatformScope>,
   );
   await settled();
   const controller = seen.controller!;
@@ -107,9 +112,11 @@ test('unmounting the host disposes the controller: its timer stops and its subsc
 test('a double mount in strict mode still leaves one live controller', async () => {
   await render(
     <StrictMode>
-      <PushHost store={store} platform={platform} scheduler={scheduler}>
-        <Bell />
-      </PushHost>
+      <PlatformScope platform={platform}>
+        <PushHost store={store} scheduler={scheduler}>
+          <Bell />
+        </PushHost>
+      </PlatformScope>
     </StrictMode>,
   );
   await settled();

@@ -15,9 +15,9 @@ import {
 import type { Scheduler } from '../../core/scheduler';
 import { ValueNotifier } from '../../core/change_notifier';
 import { useListenable, useListenableSelector } from '../../core/use_listenable';
-import type { Platform } from '../../platform/types';
 import type { CustomerStore } from '../../data/customer_store/customer_store';
 import { PushController } from '../../data/push_notifications/controller';
+import { usePlatform } from './platform_scope';
 
 const PushContext = createContext<PushController | null>(null);
 
@@ -73,8 +73,6 @@ class ControllerSlot extends ValueNotifier<PushController | null> {
 
 export interface PushHostProps {
   store: CustomerStore;
-  /** The app's platform by default (tests give the in-memory one). */
-  platform?: Platform;
   scheduler?: Scheduler;
   children?: ReactNode;
 }
@@ -85,7 +83,8 @@ export interface PushHostProps {
  * null, as where push does not exist. Give the host `key` of the store, so a new store gets a new
  * host; a new store given to the same host also gets a new controller.
  */
-export function PushHost({ store, platform, scheduler, children }: PushHostProps) {
+export function PushHost({ store, scheduler, children }: PushHostProps) {
+  const platform = usePlatform();
   // The slot the effect fills; the host follows it as an outside store.
   const [slot] = useState(() => new ControllerSlot(null));
   const controller = useListenableSelector(slot, (held) => held.value);

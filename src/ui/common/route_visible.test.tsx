@@ -3,9 +3,12 @@ import { AppState } from 'react-native';
 import { Text } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { createLifecycle } from '../../platform/lifecycle';
 import { createMemoryLifecycle } from '../../platform/memory_lifecycle';
+import { createMemoryPlatform } from '../../testing/memory_platform';
 import { createTestStack } from '../../testing/test_navigators';
-import { LifecycleScope, useRouteVisible } from './route_visible';
+import { PlatformScope } from './platform_scope';
+import { useRouteVisible } from './route_visible';
 
 function Visibility({ name }: { name: string }) {
   return <Text testID={name}>{useRouteVisible() ? 'visible' : 'hidden'}</Text>;
@@ -14,9 +17,9 @@ function Visibility({ name }: { name: string }) {
 test('outside any navigator a view counts as on the current route and follows the foreground', async () => {
   const lifecycle = createMemoryLifecycle();
   await render(
-    <LifecycleScope lifecycle={lifecycle}>
+    <PlatformScope platform={createMemoryPlatform({ lifecycle })}>
       <Visibility name="panel" />
-    </LifecycleScope>,
+    </PlatformScope>,
   );
   expect(screen.getByTestId('panel')).toHaveTextContent('visible');
   await act(() => lifecycle.setForeground(false));
@@ -25,12 +28,16 @@ test('outside any navigator a view counts as on the current route and follows th
   expect(screen.getByTestId('panel')).toHaveTextContent('visible');
 });
 
-test('a view without a lifecycle scope reads the app state', async () => {
+test('on the platform lifecycle a view reads the app state', async () => {
   // React Native's Jest mock of AppState has no state of its own.
   const mocked = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
   try {
-    await render(<Visibility name="panel" />);
+    await render(
+      <PlatformScope platform={{ ...createMemoryPlatform(), lifecycle: createLifecycle() }}>
+        <Visibility name="panel" />
+      </PlatformScope>,
+    );
     expect(screen.getByTestId('panel')).toHaveTextContent('visible');
   } finally {
     Object.defineProperty(AppState, 'currentState', mocked);
@@ -43,14 +50,14 @@ test('a route covered by another is hidden until it is current again', async () 
   const First = () => <Visibility name="first" />;
   const Second = () => <Visibility name="second" />;
   await render(
-    <LifecycleScope lifecycle={createMemoryLifecycle()}>
+    <PlatformScope platform={createMemoryPlatform()}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="first">
           <Stack.Screen name="first" component={First} />
           <Stack.Screen name="second" component={Second} />
         </Stack.Navigator>
       </NavigationContainer>
-    </LifecycleScope>,
+    </PlatformScope>,
   );
   expect(screen.getByTestId('first')).toHaveTextContent('visible');
   await act(() => navigation.dispatch(StackActions.push('second')));

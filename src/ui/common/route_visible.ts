@@ -3,34 +3,13 @@
 // content drawn through a portal above the navigation container, count as on the current route.
 
 import { NavigationContext } from '@react-navigation/native';
-import {
-  createContext,
-  createElement,
-  useCallback,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useContext, useSyncExternalStore } from 'react';
 
-import { createLifecycle } from '../../platform/lifecycle';
-import type { Lifecycle } from '../../platform/types';
+import { usePlatform } from './platform_scope';
 
-const LifecycleContext = createContext<Lifecycle | null>(null);
-
-let platformLifecycle: Lifecycle | null = null;
-
-/** Tells the views below which lifecycle adapter says whether the app is in the foreground. */
-export function LifecycleScope({ lifecycle, children }: { lifecycle: Lifecycle; children?: ReactNode }) {
-  return createElement(LifecycleContext.Provider, { value: lifecycle }, children);
-}
-
-/**
- * Whether the app is in the foreground, by the nearest lifecycle scope (the network frame provides
- * the one it feeds the recovery from) or else the platform's app state.
- */
+/** Whether the app is in the foreground, by the platform's lifecycle. */
 export function useForeground(): boolean {
-  const scoped = useContext(LifecycleContext);
-  const lifecycle = scoped ?? (platformLifecycle ??= createLifecycle());
+  const { lifecycle } = usePlatform();
   const subscribe = useCallback((onChange: () => void) => lifecycle.subscribe(() => onChange()), [lifecycle]);
   const read = () => lifecycle.isForeground();
   return useSyncExternalStore(subscribe, read, read);

@@ -6,7 +6,6 @@ import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
 import { createStubNetwork } from '../../testing/stub_http';
 import { ViewProviders } from '../../testing/view_providers';
-import { LifecycleScope } from './route_visible';
 import { decodeWidth } from './image_rules';
 import { ShopMark } from './shop_mark';
 import { PrivateImage, VeloImage } from './velo_image';
@@ -123,10 +122,8 @@ test('the shop mark is drawn at its size, hidden from accessibility', async () =
 test('after a network recovery the bytes are loaded again while the picture stays shown', async () => {
   {
     await render(
-      <ViewProviders>
-        <LifecycleScope lifecycle={platform.lifecycle}>
-          <PrivateImage api={api} path="/api/v1/media/a" cacheWidth={300} testID="private" />
-        </LifecycleScope>
+      <ViewProviders platform={platform}>
+        <PrivateImage api={api} path="/api/v1/media/a" cacheWidth={300} testID="private" />
       </ViewProviders>,
     );
     await act(async () => {});

@@ -2,6 +2,8 @@ import { AccessibilityInfo, FlatList, Keyboard, StyleSheet } from 'react-native'
 import { Text } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { keyboard } from '../../platform/keyboard';
+import { createMemoryPlatform } from '../../testing/memory_platform';
 import { testWindowMetrics, ViewProviders } from '../../testing/view_providers';
 import { ScrollHeaderScaffold, useScrollHeaderHandlers } from './scroll_header';
 
@@ -41,7 +43,7 @@ afterEach(() => {
 async function renderScaffold({ reduceMotion }: { reduceMotion: boolean }) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduceMotion);
   await render(
-    <ViewProviders>
+    <ViewProviders platform={{ ...createMemoryPlatform(), keyboard }}>
       <ScrollHeaderScaffold appBar={<Text>Veloria</Text>} appBarHeight={barHeight}>
         <Catalogue />
       </ScrollHeaderScaffold>

@@ -7,7 +7,6 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import {
   Animated,
   Easing,
-  Keyboard,
   Platform,
   StyleSheet,
   // The focus registry only: no input is drawn here.
@@ -20,6 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useReduceMotion } from '../../core/reduce_motion';
+import { usePlatform } from '../common/platform_scope';
 import { ScrollHeaderState, type HeaderVisibility } from './scroll_header_state';
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
@@ -143,18 +143,14 @@ export function ScrollHeaderScaffold({ appBar, appBarHeight, children }: ScrollH
     };
   }, [visibility]);
 
+  const { keyboard } = usePlatform();
   useEffect(() => {
-    header.setKeyboard(Keyboard.isVisible());
-    const shown = Keyboard.addListener('keyboardDidShow', () => {
-      header.setKeyboard(true);
-      header.state.keyboardShown();
+    header.setKeyboard(keyboard.visible());
+    return keyboard.subscribe((shown) => {
+      header.setKeyboard(shown);
+      if (shown) header.state.keyboardShown();
     });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => header.setKeyboard(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [header]);
+  }, [header, keyboard]);
 
   const handlers = useMemo<ScrollHeaderHandlers>(
     () => ({

@@ -1,12 +1,12 @@
 import type { NetworkRouteChannel } from '../types';
 
 /** A route channel that changes only when told to: Node and tests. */
-export interface ManualNetworkRoute extends NetworkRouteChannel {
+export interface MemoryNetworkRoute extends NetworkRouteChannel {
   emit(): void;
   readonly listenerCount: number;
 }
 
-export function createManualNetworkRoute(): ManualNetworkRoute {
+export function createMemoryNetworkRoute(): MemoryNetworkRoute {
   const listeners = new Set<() => void>();
   return {
     subscribe(listener) {
