@@ -1,11 +1,6 @@
-// Building blocks of the service API: answers, errors and the route table that endpoint modules
-// fill in. The request pipeline (pipeline.ts) runs every call through it.
-import type { CartStore, CaseMessageStore, CustomerRecords, MediaStore } from './customer_data';
-import type { OrderStore } from './order_store';
-import type { PrivateMediaStore } from './private_media_store';
-import type { Seed } from './seed';
+// Building blocks of the service API: answers, errors, the body check and the route table that
+// the features fill in. The request pipeline (pipeline.ts) runs every call through it.
 import type { Session, SessionState, SessionStore } from './sessions';
-import type { SignInDesk } from './sign_in';
 
 /** Where the API lives on the service's origin. */
 export const API_PREFIX = '/api/platform/';
@@ -56,11 +51,24 @@ export function badRequest(detail: string): ApiError {
   return new ApiError(400, 'BAD_REQUEST', detail);
 }
 
+/**
+ * The check of what a request sends (its body, or its query), for endpoints and control routes
+ * alike: unless `valid`, the call is refused with 400 BAD_REQUEST {"code", "detail"}.
+ */
+export function checkRequest(valid: boolean, detail: string): asserts valid {
+  if (!valid) throw badRequest(detail);
+}
+
 /** A JSON object body (not a list, bytes or a form). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const prototype: unknown = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
+}
+
+/** The fields of a JSON object body; any other body, or none, has no fields. */
+export function bodyFields(body: unknown): Record<string, unknown> {
+  return isRecord(body) ? body : {};
 }
 
 /** The profile of the call's session (routes with session access only). */
@@ -70,28 +78,15 @@ export function profileOf(context: ApiContext): string {
 
 /** The call's body as a JSON object; a 400 otherwise. */
 export function jsonBody(context: ApiContext): Record<string, unknown> {
-  if (!isRecord(context.body)) throw badRequest('Ожидается JSON-объект.');
-  return context.body;
+  const { body } = context;
+  checkRequest(isRecord(body), 'Ожидается JSON-объект.');
+  return body;
 }
 
-/** What endpoint handlers can reach besides the request itself. */
+/** The parts of the service every endpoint can reach; a feature's own state comes with its scope. */
 export interface ServiceContext {
-  readonly seed: Seed;
   readonly sessions: SessionStore;
   readonly now: () => number;
-  readonly carts: CartStore;
-  readonly caseMessages: CaseMessageStore;
-  readonly media: MediaStore;
-  /** Sign-in by one-time code: challenges, codes and accounts. */
-  readonly signIn: SignInDesk;
-  /** Private media files (order photos), served with a live session. */
-  readonly privateMedia: PrivateMediaStore;
-  /** Orders placed while the service runs, with the request keys they were placed under. */
-  readonly orders: OrderStore;
-  /** Favourites, consents, order activity and analytics calls of each profile. */
-  readonly customer: CustomerRecords;
-  /** Which runtime policy GET "storefront/app-policy" answers with (routes/app_policy.ts). */
-  readonly appPolicy: { answerAt(now: number, webHost: string): { status: number; body: unknown } };
 }
 
 export interface ApiContext {

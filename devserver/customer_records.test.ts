@@ -1,4 +1,4 @@
-import type { OrderSummary } from './customer_data';
+import type { OrderSummary } from './features/order_activity';
 import { createSeed } from './seed';
 import { startGuest, Visitor, withDevService } from './test_support';
 

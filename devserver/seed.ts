@@ -2,10 +2,10 @@
 // screenshots, tests and bug reports all talk about the same bouquets.
 import { createHash } from 'node:crypto';
 
-export interface City {
-  readonly slug: string;
-  readonly name: string;
-}
+import type { DeliveryCity } from '../src/data/customer_store/order_activity';
+
+/** A city of the catalogue, the shape the app's city sheet holds. */
+export type City = DeliveryCity;
 
 export interface Shop {
   readonly id: string;

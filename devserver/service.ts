@@ -4,63 +4,56 @@ import { existsSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 
 import { API_METHODS, API_PREFIX, ApiError, ApiRouter, type RouteModule, type ServiceContext } from './api';
-import { CONTROL_PREFIX, registerControlRoutes } from './control';
-import {
-  CartStore,
-  CaseMessageStore,
-  createCustomerRecords,
-  MediaStore,
-  type CaseMessage,
-  type CustomerRecords,
-  type MediaUpload,
-} from './customer_data';
+import { CONTROL_PREFIX, ControlRouter, faultControlRoutes } from './control';
+import type { DevFeature, FeatureScope } from './feature';
+import { appPolicyFeature, type AppPolicyDesk } from './features/app_policy';
+import { cartFeature } from './features/cart';
+import { favoritesFeature, type FavoriteStore } from './features/favorites';
+import { mediaFeature, type MediaUpload } from './features/media';
+import { mobileUpdatesFeature, type UpdateFeed } from './features/mobile_updates';
+import { notificationsFeature, type NotificationDesk } from './features/notifications';
+import { orderActivityFeature, type ActivityStore } from './features/order_activity';
+import { ordersFeature, type CaseMessage } from './features/orders';
+import { orderCreationFeature, type PlacedOrder } from './features/orders_create';
+import { privacyFeature, type AnalyticsLog, type ConsentStore } from './features/privacy';
+import { privateMediaFeature, type PrivateMediaStore } from './features/private_media';
+import { sessionFeature } from './features/session';
+import { signInFeature, type SignInDesk } from './features/sign_in';
+import { storefrontFeature } from './features/storefront';
 import { FaultSwitches } from './faults';
 import { IdempotencyStore } from './idempotency';
-import { OrderStore, type PlacedOrder } from './order_store';
 import { parseMultipart } from './multipart';
-import { ProductPictures } from './pictures';
-import { PrivateMediaStore } from './private_media_store';
 import { createApiHandler, sendAnswer } from './pipeline';
 import { RequestLog, type LoggedRequest } from './request_log';
-import { AppPolicyDesk, appPolicyRoutes, registerAppPolicyControl } from './routes/app_policy';
-import { authRoutes } from './routes/auth';
-import { cartRoutes } from './routes/cart';
-import { favoriteRoutes } from './routes/favorites';
-import { mediaRoutes } from './routes/media';
-import { orderActivityRoutes } from './routes/order_activity';
-import { orderRoutes } from './routes/orders';
-import { orderCreationRoutes } from './routes/orders_create';
-import { registerMobileUpdateRoutes, UpdateFeed } from './routes/mobile_updates';
-import { NotificationDesk, notificationRoutes, registerNotificationControl } from './routes/notifications';
-import { privateMediaRoutes, routedUrl } from './routes/private_media';
-import { privacyRoutes } from './routes/privacy';
-import { sessionRoutes } from './routes/session';
-import { storefrontRoutes } from './routes/storefront';
-import { createSeed, type Seed } from './seed';
+import type { Seed } from './seed';
 import { SessionStore } from './sessions';
-import { SignInDesk } from './sign_in';
 import { findWebFile, sendWebFile } from './web_files';
 
 export const HOST = '127.0.0.1';
 
-/** Endpoint modules of the service, in registration order. */
-const ROUTE_MODULES: readonly RouteModule[] = [
-  sessionRoutes,
-  authRoutes,
-  storefrontRoutes,
-  cartRoutes,
-  favoriteRoutes,
-  privacyRoutes,
-  // Before the order routes, so that "orders/activity" is never taken for an order id.
-  orderActivityRoutes,
-  orderRoutes,
-  orderCreationRoutes,
-  mediaRoutes,
-  privateMediaRoutes,
-  appPolicyRoutes,
+/**
+ * The features of the service, in registration order. A feature's endpoints are matched before
+ * those of the features after it: order activity comes before the order routes, so that
+ * "orders/activity" is never taken for an order id.
+ */
+const FEATURES: readonly DevFeature<unknown>[] = [
+  sessionFeature,
+  signInFeature,
+  storefrontFeature,
+  cartFeature,
+  favoritesFeature,
+  privacyFeature,
+  orderActivityFeature,
+  ordersFeature,
+  orderCreationFeature,
+  mediaFeature,
+  privateMediaFeature,
+  appPolicyFeature,
+  notificationsFeature,
+  mobileUpdatesFeature,
 ];
 
 export interface DevServiceOptions {
@@ -74,6 +67,14 @@ export interface DevServiceOptions {
   readonly now?: () => number;
   /** More endpoints, registered after the service's own. */
   readonly routes?: readonly RouteModule[];
+}
+
+/** The customer's own records besides the cart, as tests reach them. */
+export interface CustomerRecords {
+  readonly favorites: FavoriteStore;
+  readonly consents: ConsentStore;
+  readonly activity: ActivityStore;
+  readonly analytics: AnalyticsLog;
 }
 
 export interface DevState {
@@ -128,8 +129,6 @@ export interface DevService {
   close(): Promise<void>;
 }
 
-const PICTURE_FILE = /^([a-z0-9-]+)\.webp$/;
-
 function notFound(reply: FastifyReply, detail: string): void {
   sendAnswer(reply, new ApiError(404, 'NOT_FOUND', detail).toAnswer());
 }
@@ -150,36 +149,37 @@ function checkWebRoot(webRoot: string): string {
   return root;
 }
 
+/** Each feature's state, made once; `of` gives a feature's state to the others. */
+function createStates(
+  features: readonly DevFeature<unknown>[],
+  service: ServiceContext,
+  seed: Seed | undefined,
+): <S>(feature: DevFeature<S>) => FeatureScope<S> {
+  const states = new Map<DevFeature<unknown>, unknown>();
+  for (const feature of features) {
+    if (states.has(feature)) throw new TypeError(`Feature registered twice: ${feature.name}`);
+    states.set(feature, feature.createState?.({ ...service, seed }));
+  }
+  const of = <T>(feature: DevFeature<T>): T => {
+    if (!states.has(feature)) throw new TypeError(`Not a feature of this service: ${feature.name}`);
+    return states.get(feature) as T;
+  };
+  return (feature) => ({ state: of(feature), service, of });
+}
+
 export async function createDevService(options: DevServiceOptions = {}): Promise<DevService> {
   const now = options.now ?? Date.now;
   const webRoot = options.webRoot === undefined ? undefined : checkWebRoot(options.webRoot);
-  const seed = structuredClone(options.seed ?? createSeed());
-  const sessions = new SessionStore(now);
-  const signIn = new SignInDesk(now);
+  const service: ServiceContext = { sessions: new SessionStore(now), now };
+  const scopeOf = createStates(FEATURES, service, options.seed);
+  const of = <S>(feature: DevFeature<S>): S => scopeOf(feature).state;
   const faults = new FaultSwitches();
   const log = new RequestLog();
-  const pictures = new ProductPictures();
   const closing = new AbortController();
 
-  const appPolicy = new AppPolicyDesk();
-  const notifications = new NotificationDesk(now);
   const router = new ApiRouter();
-  for (const module of [...ROUTE_MODULES, notificationRoutes(notifications), ...(options.routes ?? [])]) {
-    module(router);
-  }
-  const service: ServiceContext = {
-    seed,
-    sessions,
-    now,
-    carts: new CartStore(),
-    caseMessages: new CaseMessageStore(),
-    media: new MediaStore(),
-    signIn,
-    privateMedia: new PrivateMediaStore(),
-    orders: new OrderStore(),
-    customer: createCustomerRecords(),
-    appPolicy,
-  };
+  for (const feature of FEATURES) feature.routes?.(router, scopeOf(feature));
+  for (const module of options.routes ?? []) module(router);
 
   const app = Fastify({
     logger: false,
@@ -187,7 +187,8 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     forceCloseConnections: true,
     bodyLimit: 32 * 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false, maxParamLength: 2048 },
-    rewriteUrl: (request) => routedUrl(request.url ?? '/'),
+    rewriteUrl: (request) =>
+      FEATURES.reduce((url, feature) => feature.rewriteUrl?.(url) ?? url, request.url ?? '/'),
   });
 
   // An empty JSON body (POST "session" is sent without one) is no body, not an error.
@@ -238,21 +239,12 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   // One catch-all route: the API does its own routing, so nothing is redirected or normalised.
   app.route({ method: [...API_METHODS, 'OPTIONS'], url: `${API_PREFIX}*`, handler: handleApi });
 
-  registerControlRoutes(app, { faults, sessions, seed, signIn, activity: service.customer.activity });
-  registerAppPolicyControl(app, appPolicy);
-  registerNotificationControl(app, notifications, sessions);
-  const updates = new UpdateFeed();
-  registerMobileUpdateRoutes(app, updates);
-
-  app.get('/images/products/:file', async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-    const slug = PICTURE_FILE.exec(request.params.file)?.[1];
-    if (slug === undefined || !seed.products.some((product) => product.slug === slug)) {
-      notFound(reply, 'Изображение не найдено.');
-      return reply;
-    }
-    const bytes = await pictures.webp(slug);
-    return reply.type('image/webp').header('cache-control', 'public, max-age=86400').send(bytes);
-  });
+  const control = new ControlRouter(app);
+  faultControlRoutes(control, faults);
+  for (const feature of FEATURES) {
+    feature.controlRoutes?.(control, scopeOf(feature));
+    feature.originRoutes?.(app, scopeOf(feature));
+  }
 
   if (webRoot !== undefined) {
     const root = webRoot;
@@ -281,6 +273,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
   const port = (app.server.address() as AddressInfo).port;
   const url = `http://${HOST}:${port}`;
 
+  const privacy = of(privacyFeature);
   let closed: Promise<void> | undefined;
   return {
     url,
@@ -288,19 +281,24 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
     port,
     faults,
     state: {
-      seed,
-      sessions,
-      caseMessages: (orderId, caseId) => service.caseMessages.list(orderId, caseId),
-      uploads: () => service.media.list(),
-      orders: (profileId) => service.orders.list(profileId),
-      signIn,
-      media: service.privateMedia,
-      customer: service.customer,
-      appPolicy,
+      seed: of(storefrontFeature),
+      sessions: service.sessions,
+      caseMessages: (orderId, caseId) => of(ordersFeature).list(orderId, caseId),
+      uploads: () => of(mediaFeature).list(),
+      orders: (profileId) => of(orderCreationFeature).list(profileId),
+      signIn: of(signInFeature),
+      media: of(privateMediaFeature),
+      customer: {
+        favorites: of(favoritesFeature),
+        consents: privacy.consents,
+        activity: of(orderActivityFeature),
+        analytics: privacy.analytics,
+      },
+      appPolicy: of(appPolicyFeature),
       requests: (pathFilter) => log.list(pathFilter),
       clearRequests: () => log.clear(),
-      updates,
-      notifications,
+      updates: of(mobileUpdatesFeature),
+      notifications: of(notificationsFeature),
     },
     close() {
       closed ??= (async () => {

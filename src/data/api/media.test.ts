@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import { ORDER_PHOTO_IDS, privateMediaPath } from '../../../devserver/private_media_store';
+import { ORDER_PHOTO_IDS, privateMediaPath } from '../../../devserver/features/private_media';
 import { apiHarness, type ApiHarness } from '../../testing/api_harness';
 import { ShiftedScheduler } from '../../testing/fake_scheduler';
 import { startLoopbackServer, type LoopbackServer } from '../../testing/loopback_server';

@@ -1,4 +1,4 @@
-import { CODE_LIFETIME_MS, RESEND_AFTER_MS, type SignInRefusal } from '../../../devserver/sign_in';
+import { CODE_LIFETIME_MS, RESEND_AFTER_MS, type SignInRefusal } from '../../../devserver/features/sign_in';
 import { apiHarness, type ApiHarness } from '../../testing/api_harness';
 import { FakeScheduler, ShiftedScheduler } from '../../testing/fake_scheduler';
 import type { LoggedRequest } from '../../../devserver/request_log';

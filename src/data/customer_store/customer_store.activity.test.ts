@@ -1,4 +1,4 @@
-import type { OrderSummary } from '../../../devserver/customer_data';
+import type { OrderSummary } from '../../../devserver/features/order_activity';
 import { pause, storeHarnessPerTest } from '../../testing/store_harness';
 import { citySlug, cityName, deliveryCities, deliveryCityKey } from './order_activity';
 

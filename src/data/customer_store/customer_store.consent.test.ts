@@ -1,4 +1,4 @@
-import type { Consents } from '../../../devserver/customer_data';
+import type { Consents } from '../../../devserver/features/privacy';
 import { eventually, pause, storeHarnessPerTest } from '../../testing/store_harness';
 import { ApiFailure } from '../api/api_failure';
 import { Consent, type AnalyticsKind, type TrackOptions } from './consent';

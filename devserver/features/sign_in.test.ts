@@ -7,7 +7,7 @@ import {
   type SignInPath,
   type SignInRefusal,
 } from './sign_in';
-import { type Reply, startGuest, Visitor, withDevService } from './test_support';
+import { type Reply, startGuest, Visitor, withDevService } from '../test_support';
 
 /** Moves the service's clock. */
 let shift = 0;

@@ -1,11 +1,8 @@
 // The runtime policy document, GET "storefront/app-policy", from switchable scenarios. Tests switch
 // them in-process (`state.appPolicy.set("BLOCKED")`) or over the loopback control route
 // POST "/__dev/app-policy" {"scenario": "BLOCKED"}, or {"document": {...}} to serve any answer.
-import type { FastifyInstance } from 'fastify';
-
-import { answer, ApiError, isRecord, type RouteModule } from '../api';
-import { allowed } from '../control';
-import { sendAnswer } from '../pipeline';
+import { answer, badRequest, checkRequest, isRecord } from '../api';
+import type { DevFeature } from '../feature';
 
 export const APP_POLICY_SCENARIOS = [
   'OPEN',
@@ -174,40 +171,39 @@ function hostnameOf(host: string | undefined): string {
   }
 }
 
-export const appPolicyRoutes: RouteModule = (router) => {
-  router.get('storefront/app-policy', (context) => {
-    const reply = context.service.appPolicy.answerAt(
-      context.service.now(),
-      hostnameOf(context.header('host')),
-    );
-    return answer(reply.body, reply.status, { 'cache-control': 'no-store' });
-  });
-};
+const CONTROL_BODY = 'Expected {"scenario": "..."}, {"document": {...}} or {"status": 503}.';
 
-/** GET lists the scenario; POST {"scenario"} or {"document"} or {"status"} switches it. */
-export function registerAppPolicyControl(app: FastifyInstance, desk: AppPolicyDesk): void {
-  app.get('/__dev/app-policy', (request, reply) => {
-    if (allowed(request, reply)) sendAnswer(reply, { status: 200, body: desk.describe() });
-  });
-  app.post('/__dev/app-policy', (request, reply) => {
-    if (!allowed(request, reply)) return;
-    const body = request.body;
-    const refuse = (detail: string) => sendAnswer(reply, new ApiError(400, 'BAD_REQUEST', detail).toAnswer());
-    if (!isRecord(body))
-      return refuse('Expected {"scenario": "..."}, {"document": {...}} or {"status": 503}.');
-    if (typeof body.scenario === 'string') {
-      try {
-        desk.set(body.scenario as AppPolicyScenario);
-      } catch (error) {
-        return refuse((error as Error).message);
+export const appPolicyFeature: DevFeature<AppPolicyDesk> = {
+  name: 'app-policy',
+
+  createState: () => new AppPolicyDesk(),
+
+  routes(router, { state: desk }) {
+    router.get('storefront/app-policy', (context) => {
+      const reply = desk.answerAt(context.service.now(), hostnameOf(context.header('host')));
+      return answer(reply.body, reply.status, { 'cache-control': 'no-store' });
+    });
+  },
+
+  // GET tells the scenario; POST {"scenario"} or {"document"} or {"status"} switches it.
+  controlRoutes(control, { state: desk }) {
+    control.get('app-policy', () => answer(desk.describe()));
+    control.post('app-policy', ({ body }) => {
+      checkRequest(isRecord(body), CONTROL_BODY);
+      if (typeof body.scenario === 'string') {
+        try {
+          desk.set(body.scenario as AppPolicyScenario);
+        } catch (error) {
+          throw badRequest((error as Error).message);
+        }
+      } else if (isRecord(body.document)) {
+        desk.serve(body.document);
+      } else {
+        const { status } = body;
+        checkRequest(typeof status === 'number' && Number.isInteger(status) && status >= 400, CONTROL_BODY);
+        desk.fail(status);
       }
-    } else if (isRecord(body.document)) {
-      desk.serve(body.document);
-    } else if (typeof body.status === 'number' && Number.isInteger(body.status) && body.status >= 400) {
-      desk.fail(body.status);
-    } else {
-      return refuse('Expected {"scenario": "..."}, {"document": {...}} or {"status": 503}.');
-    }
-    sendAnswer(reply, { status: 200, body: desk.describe() });
-  });
-}
+      return answer(desk.describe());
+    });
+  },
+};

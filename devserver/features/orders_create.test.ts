@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { startGuest, Visitor, withDevService } from './test_support';
+import { startGuest, Visitor, withDevService } from '../test_support';
 
 const service = withDevService({ now: () => Date.parse('2026-03-08T09:30:00.000Z') });
 

@@ -4,15 +4,22 @@
 // through POST "/__dev/mobile-updates" on loopback).
 import { createHash } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ApiError } from '../api';
-import { allowed } from '../control';
+import type { AppRelease } from '../../src/updates/app_release';
+import { answer, ApiError, bodyFields, checkRequest } from '../api';
+import type { DevFeature } from '../feature';
 import { sendAnswer } from '../pipeline';
 
 export const UPDATE_FEED_PREFIX = '/mobile-updates/';
 export const UPDATE_FEED_MODES = ['none', 'optional', 'required'] as const;
 export type UpdateFeedMode = (typeof UPDATE_FEED_MODES)[number];
+
+/** "latest.json": the fields the app reads into an AppRelease, and the schema version. */
+export type UpdateManifest = { readonly schemaVersion: 1 } & Pick<
+  AppRelease,
+  'packageName' | 'versionName' | 'versionCode' | 'minSdk' | 'sizeBytes' | 'sha256' | 'notes' | 'apkUrl'
+>;
 
 interface FeedRelease {
   readonly versionCode: number;
@@ -63,7 +70,7 @@ export class UpdateFeed {
   }
 
   /** The manifest for an app reached at `origin` ("http://127.0.0.1:<port>"). */
-  manifest(origin: string): Record<string, unknown> {
+  manifest(origin: string): UpdateManifest {
     const offered = this.current;
     return {
       schemaVersion: 1,
@@ -89,49 +96,53 @@ function notFound(reply: FastifyReply): void {
   sendAnswer(reply, new ApiError(404, 'NOT_FOUND', 'Не найдено.').toAnswer());
 }
 
-export function registerMobileUpdateRoutes(app: FastifyInstance, feed: UpdateFeed): void {
-  app.get(
-    `${UPDATE_FEED_PREFIX}:package/:file`,
-    (request: FastifyRequest<{ Params: { package: string; file: string } }>, reply) => {
-      const { package: name, file } = request.params;
-      if (name !== feed.packageName) return notFound(reply);
-      if (file === 'latest.json') {
-        sendAnswer(reply, {
-          status: 200,
-          headers: { 'cache-control': 'no-cache' },
-          body: feed.manifest(`http://${request.headers.host}`),
-        });
-        return;
-      }
-      const bytes = feed.file(file);
-      if (bytes === null) return notFound(reply);
-      reply
-        .type('application/vnd.android.package-archive')
-        .header('content-length', bytes.length)
-        .send(bytes);
-    },
-  );
-  app.get(`${UPDATE_FEED_PREFIX}*`, (_request, reply) => notFound(reply));
+export const mobileUpdatesFeature: DevFeature<UpdateFeed> = {
+  name: 'mobile-updates',
+
+  createState: () => new UpdateFeed(),
+
+  originRoutes(app, { state: feed }) {
+    app.get(
+      `${UPDATE_FEED_PREFIX}:package/:file`,
+      (request: FastifyRequest<{ Params: { package: string; file: string } }>, reply) => {
+        const { package: name, file } = request.params;
+        if (name !== feed.packageName) return notFound(reply);
+        if (file === 'latest.json') {
+          sendAnswer(reply, {
+            status: 200,
+            headers: { 'cache-control': 'no-cache' },
+            body: feed.manifest(`http://${request.headers.host}`),
+          });
+          return;
+        }
+        const bytes = feed.file(file);
+        if (bytes === null) return notFound(reply);
+        reply
+          .type('application/vnd.android.package-archive')
+          .header('content-length', bytes.length)
+          .send(bytes);
+      },
+    );
+    app.get(`${UPDATE_FEED_PREFIX}*`, (_request, reply) => notFound(reply));
+  },
 
   // Body: {"mode": "none" | "optional" | "required"}. GET tells the mode and the builds.
-  const state = () => ({
-    status: 200,
-    body: { mode: feed.mode, installedBuild: feed.installedBuild, offeredBuild: feed.current.versionCode },
-  });
-  app.get('/__dev/mobile-updates', (request, reply) => {
-    if (allowed(request, reply)) sendAnswer(reply, state());
-  });
-  app.post('/__dev/mobile-updates', (request, reply) => {
-    if (!allowed(request, reply)) return;
-    const mode = (request.body as { mode?: unknown } | undefined)?.mode;
-    if (!(UPDATE_FEED_MODES as readonly unknown[]).includes(mode)) {
-      sendAnswer(
-        reply,
-        new ApiError(400, 'BAD_REQUEST', `Expected {"mode": ${UPDATE_FEED_MODES.join(' | ')}}.`).toAnswer(),
+  controlRoutes(control, { state: feed }) {
+    const state = () =>
+      answer({
+        mode: feed.mode,
+        installedBuild: feed.installedBuild,
+        offeredBuild: feed.current.versionCode,
+      });
+    control.get('mobile-updates', state);
+    control.post('mobile-updates', ({ body }) => {
+      const { mode } = bodyFields(body);
+      checkRequest(
+        (UPDATE_FEED_MODES as readonly unknown[]).includes(mode),
+        `Expected {"mode": ${UPDATE_FEED_MODES.join(' | ')}}.`,
       );
-      return;
-    }
-    feed.mode = mode as UpdateFeedMode;
-    sendAnswer(reply, state());
-  });
-}
+      feed.mode = mode as UpdateFeedMode;
+      return state();
+    });
+  },
+};

@@ -8,26 +8,21 @@
 // `receipts()` and `devices()` (GET "/__dev/notifications/receipts", "/__dev/notifications/devices").
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
-import {
-  answer,
-  jsonBody,
-  profileOf,
-  ApiError,
-  badRequest,
-  isRecord,
-  type ApiContext,
-  type RouteModule,
-} from '../api';
-import { allowed } from '../control';
-import { sendAnswer } from '../pipeline';
-import type { SessionStore } from '../sessions';
+import type { ReceiptEvent } from '../../src/data/push_notifications/receipts';
+import { answer, ApiError, bodyFields, checkRequest, jsonBody, profileOf, type ApiContext } from '../api';
+import { liveSession } from '../control';
+import type { DevFeature } from '../feature';
 
 export const PUSH_PROJECT_ID = 'veloria-f7d21';
 const PAGE_LIMIT = 30;
 const MAX_LIMIT = 100;
-const RECEIPT_EVENTS = new Set(['RECEIVED', 'SUPPRESSED_FOREGROUND', 'DISPLAY_REQUESTED', 'OPENED']);
+/** The events the app reports, and no other. */
+const RECEIPT_EVENTS: Record<ReceiptEvent, true> = {
+  RECEIVED: true,
+  SUPPRESSED_FOREGROUND: true,
+  DISPLAY_REQUESTED: true,
+  OPENED: true,
+};
 const DEVICE_KEYS = ['id', 'secret', 'token', 'appId', 'permission', 'enabled'];
 
 export interface NotificationItem {
@@ -53,7 +48,7 @@ export interface PushDevice {
 export interface DeliveryReceipt {
   readonly notificationId: string;
   readonly device: string;
-  readonly event: string;
+  readonly event: ReceiptEvent;
   readonly at: number;
 }
 
@@ -146,9 +141,10 @@ function page(desk: NotificationDesk, context: ApiContext) {
   const items = desk.inbox(profileOf(context));
   const limitText = context.query.get('limit');
   const limit = limitText === null ? PAGE_LIMIT : Number(limitText);
-  if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
-    throw badRequest(`"limit" должен быть целым числом от 1 до ${MAX_LIMIT}.`);
-  }
+  checkRequest(
+    Number.isInteger(limit) && limit >= 1 && limit <= MAX_LIMIT,
+    `"limit" должен быть целым числом от 1 до ${MAX_LIMIT}.`,
+  );
   const before = context.query.get('before');
   let start = 0;
   if (before !== null) {
@@ -162,8 +158,12 @@ function page(desk: NotificationDesk, context: ApiContext) {
   };
 }
 
-export function notificationRoutes(desk: NotificationDesk): RouteModule {
-  return (router) => {
+export const notificationsFeature: DevFeature<NotificationDesk> = {
+  name: 'notifications',
+
+  createState: ({ now }) => new NotificationDesk(now),
+
+  routes(router, { state: desk }) {
     router.get('notifications', (context) => answer(page(desk, context)), { access: 'session' });
 
     router.get('notifications/config', () => answer({ ...desk.config }), { access: 'session' });
@@ -176,9 +176,10 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
       'notifications/preferences',
       (context) => {
         const body = jsonBody(context);
-        if (typeof body.orders !== 'boolean' || typeof body.messages !== 'boolean') {
-          throw badRequest('Ожидается {"orders": bool, "messages": bool}.');
-        }
+        checkRequest(
+          typeof body.orders === 'boolean' && typeof body.messages === 'boolean',
+          'Ожидается {"orders": bool, "messages": bool}.',
+        );
         desk.setPreferences(profileOf(context), body.orders, body.messages);
         return answer(desk.preferences(profileOf(context)));
       },
@@ -212,9 +213,10 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
       (context) => {
         const body = jsonBody(context);
         const keys = Object.keys(body);
-        if (keys.length !== DEVICE_KEYS.length || !DEVICE_KEYS.every((key, i) => keys[i] === key)) {
-          throw badRequest(`Ожидаются ключи ${DEVICE_KEYS.join(', ')} в этом порядке.`);
-        }
+        checkRequest(
+          keys.length === DEVICE_KEYS.length && DEVICE_KEYS.every((key, i) => keys[i] === key),
+          `Ожидаются ключи ${DEVICE_KEYS.join(', ')} в этом порядке.`,
+        );
         const { id, secret, token, appId, permission, enabled } = body;
         if (
           typeof id !== 'string' ||
@@ -244,7 +246,7 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
       'notifications/devices/:id',
       (context) => {
         const body = jsonBody(context);
-        if (typeof body.secret !== 'string') throw badRequest('Укажите "secret" устройства.');
+        checkRequest(typeof body.secret === 'string', 'Укажите "secret" устройства.');
         const known = desk.device(context.params.id);
         if (known !== undefined) {
           if (known.secret !== body.secret) {
@@ -260,62 +262,50 @@ export function notificationRoutes(desk: NotificationDesk): RouteModule {
     router.post(
       'notifications/:id/events',
       (context) => {
-        const body = jsonBody(context);
-        const { device, secret, event } = body;
-        if (typeof device !== 'string' || typeof secret !== 'string' || typeof event !== 'string') {
-          throw badRequest('Ожидается {"device", "secret", "event"}.');
-        }
+        const { device, secret, event } = jsonBody(context);
+        checkRequest(
+          typeof device === 'string' && typeof secret === 'string' && typeof event === 'string',
+          'Ожидается {"device", "secret", "event"}.',
+        );
         const known = desk.device(device);
         if (known === undefined || known.secret !== secret) {
           throw new ApiError(403, 'FORBIDDEN', 'Устройство не зарегистрировано.');
         }
         if (!desk.knows(context.params.id)) throw new ApiError(404, 'NOT_FOUND', 'Уведомление не найдено.');
-        if (!RECEIPT_EVENTS.has(event)) throw new ApiError(422, 'VALIDATION_FAILED', 'Неизвестное событие.');
+        if (!isReceiptEvent(event)) throw new ApiError(422, 'VALIDATION_FAILED', 'Неизвестное событие.');
         desk.addReceipt({ notificationId: context.params.id, device, event });
         return answer(undefined, 204);
       },
       { access: 'device' },
     );
-  };
-}
+  },
 
-/** The loopback control routes of the notifications (browser tests). */
-export function registerNotificationControl(
-  app: FastifyInstance,
-  desk: NotificationDesk,
-  sessions: SessionStore,
-): void {
-  app.get('/__dev/notifications/receipts', (request, reply) => {
-    if (allowed(request, reply)) sendAnswer(reply, { status: 200, body: { receipts: desk.receipts() } });
-  });
+  controlRoutes(control, { state: desk, service }) {
+    control.get('notifications/receipts', () => answer({ receipts: desk.receipts() }));
 
-  // Tokens and secrets stay in the service: only what tests compare is listed.
-  app.get('/__dev/notifications/devices', (request, reply) => {
-    if (!allowed(request, reply)) return;
-    const devices = desk.devices().map(({ id, appId, profileId }) => ({ id, appId, profileId }));
-    sendAnswer(reply, { status: 200, body: { devices } });
-  });
+    // Tokens and secrets stay in the service: only what tests compare is listed.
+    control.get('notifications/devices', () =>
+      answer({ devices: desk.devices().map(({ id, appId, profileId }) => ({ id, appId, profileId })) }),
+    );
 
-  // Body: {"session": "<value of the veloria_session cookie>", "title"?, "body"?, "kind"?,
-  // "category"?, "route"?, "orderId"?}: a new unread notification of that session's profile.
-  app.post('/__dev/notifications', (request, reply) => {
-    if (!allowed(request, reply)) return;
-    const body = isRecord(request.body) ? request.body : null;
-    const refuse = (detail: string) => sendAnswer(reply, new ApiError(400, 'BAD_REQUEST', detail).toAnswer());
-    if (body === null || typeof body.session !== 'string')
-      return refuse('Expected {"session": "<cookie value>", ...}.');
-    const live = sessions.resolve(body.session);
-    if (live.kind !== 'live') {
-      sendAnswer(reply, new ApiError(404, 'NOT_FOUND', 'No live session has that cookie value.').toAnswer());
-      return;
-    }
-    const fields: Partial<NotificationItem> = {};
-    for (const key of ['title', 'body', 'kind', 'category', 'route', 'orderId'] as const) {
-      const value = body[key];
-      if (value === undefined) continue;
-      if (typeof value !== 'string') return refuse(`"${key}" must be text.`);
-      fields[key] = value;
-    }
-    sendAnswer(reply, { status: 200, body: desk.add(live.session.profileId, fields) });
-  });
+    // Body: {"session": "<value of the veloria_session cookie>", "title"?, "body"?, "kind"?,
+    // "category"?, "route"?, "orderId"?}: a new unread notification of that session's profile.
+    control.post('notifications', ({ body }) => {
+      const fields = bodyFields(body);
+      checkRequest(typeof fields.session === 'string', 'Expected {"session": "<cookie value>", ...}.');
+      const session = liveSession(service.sessions, fields.session);
+      const item: Partial<NotificationItem> = {};
+      for (const key of ['title', 'body', 'kind', 'category', 'route', 'orderId'] as const) {
+        const value = fields[key];
+        if (value === undefined) continue;
+        checkRequest(typeof value === 'string', `"${key}" must be text.`);
+        item[key] = value;
+      }
+      return answer(desk.add(session.profileId, item));
+    });
+  },
+};
+
+function isReceiptEvent(event: string): event is ReceiptEvent {
+  return Object.hasOwn(RECEIPT_EVENTS, event);
 }

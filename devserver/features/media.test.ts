@@ -1,4 +1,4 @@
-import { startGuest, Visitor, withDevService } from './test_support';
+import { startGuest, Visitor, withDevService } from '../test_support';
 
 const service = withDevService();
 

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 
-import { createMemoryUpdatesChannel } from '../src/platform/channels/memory_updates';
-import { nodeHttp } from '../src/platform/node_http';
-import { AppRelease, updateFeedBase } from '../src/updates/app_release';
-import { UpdateController, updateTexts } from '../src/updates/controller';
-import { createDevService, type DevService } from './service';
+import { createMemoryUpdatesChannel } from '../../src/platform/channels/memory_updates';
+import { nodeHttp } from '../../src/platform/node_http';
+import { AppRelease, updateFeedBase } from '../../src/updates/app_release';
+import { UpdateController, updateTexts } from '../../src/updates/controller';
+import { createDevService, type DevService } from '../service';
 
 let service: DevService;
 const manifestPath = '/mobile-updates/app.veloria.customer/latest.json';

@@ -1,5 +1,5 @@
-import type { Product } from './seed';
-import { startGuest, Visitor, withDevService } from './test_support';
+import type { Product } from '../seed';
+import { startGuest, Visitor, withDevService } from '../test_support';
 
 const service = withDevService();
 

@@ -1,8 +1,15 @@
-// Private media files of customers (photos the florist took of an order), served only with a live
-// session. The seeded photos are drawn by the service itself; tests register files of their own.
+// Private media files of customers (photos the florist took of an order): GET "media/<id>" with a
+// live session. The seeded photos are drawn by the service itself; tests register files of their
+// own. Server objects name the files by "/api/v1/media/<id>", which the app maps onto its API base
+// URL; the service answers that address too, through the same pipeline (session, fault switches,
+// request log).
 import sharp from 'sharp';
 
-import { bouquetSvg } from './pictures';
+import { answer, API_PREFIX, ApiError } from '../api';
+import type { DevFeature } from '../feature';
+import { bouquetSvg } from '../pictures';
+
+const MEDIA_ALIAS = '/api/v1/media/';
 
 export interface PrivateMediaFile {
   /** Content type of the answer. */
@@ -15,7 +22,7 @@ export const ORDER_PHOTO_IDS = ['order-photo-1.webp', 'order-photo-2.webp', 'ord
 
 /** The media path a server object names a private file by. */
 export function privateMediaPath(id: string): string {
-  return '/api/v1/media/' + encodeURIComponent(id);
+  return MEDIA_ALIAS + encodeURIComponent(id);
 }
 
 /** A bouquet photo in a white print frame, as WebP. */
@@ -61,3 +68,24 @@ export class PrivateMediaStore {
     return [...new Set([...this.#seeded, ...this.#registered.keys()])];
   }
 }
+
+export const privateMediaFeature: DevFeature<PrivateMediaStore> = {
+  name: 'private-media',
+
+  createState: () => new PrivateMediaStore(),
+
+  routes(router, { state: files }) {
+    router.get(
+      'media/:id',
+      async ({ params }) => {
+        const file = await files.get(params.id);
+        if (file === undefined) throw new ApiError(404, 'NOT_FOUND', 'Файл не найден.');
+        return answer(file.bytes, 200, { 'content-type': file.type, 'cache-control': 'private, no-store' });
+      },
+      { access: 'session' },
+    );
+  },
+
+  // "/api/v1/media/…" is the API's "media/…".
+  rewriteUrl: (url) => (url.startsWith(MEDIA_ALIAS) ? API_PREFIX + url.slice('/api/v1/'.length) : url),
+};

@@ -1,8 +1,8 @@
-import { AppControl, policyUrlFor } from '../src/app_control/controller';
-import { RuntimePolicy } from '../src/app_control/policy';
-import { createMemoryPlatform, type MemoryPlatform } from '../src/testing/memory_platform';
-import { APP_POLICY_SCENARIOS, type AppPolicyScenario } from './routes/app_policy';
-import { createDevService, type DevService } from './service';
+import { AppControl, policyUrlFor } from '../../src/app_control/controller';
+import { RuntimePolicy } from '../../src/app_control/policy';
+import { createMemoryPlatform, type MemoryPlatform } from '../../src/testing/memory_platform';
+import { APP_POLICY_SCENARIOS, type AppPolicyScenario } from './app_policy';
+import { createDevService, type DevService } from '../service';
 
 let service: DevService;
 let platform: MemoryPlatform;

@@ -1,5 +1,5 @@
-import { ORDER_PHOTO_IDS, privateMediaPath } from './private_media_store';
-import { startGuest, Visitor, withDevService } from './test_support';
+import { ORDER_PHOTO_IDS, privateMediaPath } from './private_media';
+import { startGuest, Visitor, withDevService } from '../test_support';
 
 const service = withDevService();
 
