@@ -2,7 +2,7 @@
 // bar, with or without the scrolling header) around the screen the route table names.
 
 import { useRoute } from '@react-navigation/native';
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../core/use_listenable';
@@ -12,7 +12,7 @@ import { NotFoundPage } from '../ui/navigation/not_found_page';
 import { ScrollHeaderScaffold } from '../ui/navigation/scroll_header';
 import { PageTitleScope } from '../ui/common/page_title_scope';
 import { usePopPage, useShell } from './shell_context';
-import { routeFrame, routeScreen, type RouteScreen } from './route_table';
+import { resolvePage, type RouteScreen } from './route_table';
 import { screenFor } from './screens';
 import { useShellPushState } from './shell_push';
 import { usePushUnread } from '../ui/common/push_scope';
@@ -31,21 +31,20 @@ export function AppRoutePage({ path }: { path: string }) {
   const shell = useShell();
   const push = useShellPushState();
   const hasPush = push !== null;
-  const frame = routeFrame(path, { hasPush });
-  const screen = routeScreen(path, { hasPush });
-  const body = <PageTitleScope title={frame.title}>{renderScreen(screen)}</PageTitleScope>;
+  const page = useMemo(() => resolvePage(path, { hasPush }), [path, hasPush]);
+  const body = <PageTitleScope title={page.title}>{renderScreen(page.screen)}</PageTitleScope>;
 
-  if (frame.frame === 'none') return <View style={styles.fill}>{body}</View>;
-  if (frame.frame === 'home') return <HomeFrame>{body}</HomeFrame>;
+  if (page.frame === 'none') return <View style={styles.fill}>{body}</View>;
+  if (page.frame === 'home') return <HomeFrame>{body}</HomeFrame>;
   return (
-    <NestedFrame title={frame.title} scrolling={frame.frame === 'scroll'}>
+    <NestedFrame title={page.title} scrolling={page.frame === 'scroll'}>
       {body}
     </NestedFrame>
   );
 
-  function renderScreen(described: RouteScreen): ReactNode {
-    const Screen = screenFor(described.screen);
-    if (Screen) return <Screen screen={described} shell={shell} push={push} />;
+  function renderScreen(args: RouteScreen): ReactNode {
+    const Screen = screenFor(args.screen);
+    if (Screen) return <Screen args={args} shell={shell} push={push} />;
     return <NotFoundPage onHome={() => shell.open('/')} />;
   }
 }

@@ -1,5 +1,10 @@
-// The route table of the tab navigators: for each route name, the frame the page gets, the title of
-// its app bar and the screen with its arguments, as plain data the route screen component renders.
+// The route table of the tab navigators: one row per page, each naming the routes it serves, the
+// frame the page gets, the title of its app bar and the screen with its arguments. `resolvePage`
+// parses a route name once and answers all of it, as plain data the route page renders.
+//
+// To add a screen: give its kind and arguments a member of `RouteScreen`, add one row to `routeRows`
+// (what it matches, its frame, its title, how its arguments are read), and add one entry to the
+// registry in screens.tsx, which receives only those arguments.
 //
 // Rows that name one page ("/orders", "/cart", "/account"…) compare the parsed path, so a link with
 // tracking parameters ("/orders?utm_source=mail") opens the page it names. Paths are case-sensitive.
@@ -27,14 +32,6 @@ export type RouteContext = {
  * when there is a title (tab roots have none).
  */
 export type RouteFrameKind = 'none' | 'home' | 'scroll' | 'plain';
-
-export type RouteFrame = {
-  readonly frame: RouteFrameKind;
-  /** The app bar title; null for no app bar (tab roots, and pages that bring their own frame). */
-  readonly title: string | null;
-  /** For the home frame: the app bar offers the notifications action (opens "/notifications"). */
-  readonly notificationsAction: boolean;
-};
 
 /** The screen for a route and its arguments. Screens that take an open callback get the shell's. */
 export type RouteScreen =
@@ -75,141 +72,228 @@ export type RouteScreen =
   /** The empty state `notFoundTitle` with the `homeActionLabel` button, which opens "/". */
   | { readonly screen: 'notFound' };
 
-function isCatalogRoute(route: AppRoute): boolean {
-  const [first] = route.segments;
-  return first === 'search' || first === 'catalog';
+/** Everything the shell needs to build the page of a route name. */
+export type ResolvedPage = {
+  readonly frame: RouteFrameKind;
+  /** The app bar title; null for no app bar (tab roots, and pages that bring their own frame). */
+  readonly title: string | null;
+  /** For the home frame: the app bar offers the notifications action (opens "/notifications"). */
+  readonly notificationsAction: boolean;
+  readonly screen: RouteScreen;
+};
+
+/** One page of the table. */
+type RouteRow = {
+  /** The parsed path of the one page the row names, or a test on the parsed route. */
+  readonly match: string | ((route: AppRoute) => boolean);
+  readonly frame: RouteFrameKind;
+  /**
+   * The page's title (shown in a nested app bar; pages of the `none` frame draw their own). It names
+   * absolute paths ("/products/x") unless `relativeTitle` is set. A relative name ("products/x"), or
+   * a row without a title, is titled by `sectionTitle`, and a scrolling row's page is then plain.
+   */
+  readonly title?: string;
+  /** The title names relative names ("search?q=розы") too. */
+  readonly relativeTitle?: true;
+  /** Served only while a push controller is held; without one, the not-found page in its frame. */
+  readonly needsPush?: true;
+  readonly screen: RouteScreen | ((route: AppRoute) => RouteScreen);
+};
+
+const notFound: RouteScreen = { screen: 'notFound' };
+
+/** The title of a page named by its last section (order pages, and pages without a title). */
+const sectionTitles: readonly (readonly [suffix: string, title: string])[] = [
+  ['/photos', 'Фото букета'],
+  ['/review', 'Отзыв о заказе'],
+  ['/help', 'Помощь с заказом'],
+  ['/receipts', 'Чеки'],
+];
+
+function sectionTitle({ path }: AppRoute): string {
+  return sectionTitles.find(([suffix]) => path.endsWith(suffix))?.[1] ?? notFoundTitle;
 }
 
-function titleOf(route: AppRoute): string {
-  const { path } = route;
-  switch (path) {
-    case '/orders':
-      return 'Мои заказы';
-    case '/chats':
-      return 'Чаты';
-    case '/recipients':
-      return 'Получатели';
-    case '/privacy':
-      return 'Конфиденциальность';
-    case '/favorites/shops':
-      return 'Любимые магазины';
-    case '/favorites':
-      return 'Избранное';
-    case '/cart':
-      return 'Корзина';
-    case '/account':
-    case '/account/profile':
-      return 'Профиль';
-    case '/account/updates':
-      return 'Обновления';
-    case '/account/notifications':
-    case '/notifications':
-      return 'Уведомления';
-  }
-  if (path.startsWith('/products/')) return 'О товаре';
-  // Every path the catalogue serves, as the screen table reads it ("/catalog" alone included).
-  if (isCatalogRoute(route)) return 'Поиск';
-  if (path.startsWith('/shops/')) return 'Магазин';
-  if (path === '/shops') return 'Магазины';
-  if (path.startsWith('/collections/')) return 'Подборка';
-  if (path === '/collections') return 'Подборки';
-  if (path.endsWith('/photos')) return 'Фото букета';
-  if (path.endsWith('/review')) return 'Отзыв о заказе';
-  if (path.endsWith('/help')) return 'Помощь с заказом';
-  if (path.endsWith('/receipts')) return 'Чеки';
-  return notFoundTitle;
+/** Routes whose first segment is `first`, with exactly `length` segments when given. */
+function under(first: string, length?: number): (route: AppRoute) => boolean {
+  return ({ segments }) => segments[0] === first && (length === undefined || segments.length === length);
 }
 
-/** The app bar title of a page that is not a tab root, decided on the parsed path. */
-export function nestedTitle(name: string): string {
-  const route = parseAppRoute(name);
-  return route === null ? notFoundTitle : titleOf(route);
-}
-
-/** Pages whose screen draws its own frame. */
-function bringsOwnFrame(route: AppRoute): boolean {
-  const { path, segments } = route;
-  const [first, second] = segments;
-  if (path === '/checkout' || path === '/orders/delivery' || routeIsOrderOverview(route)) return true;
-  if (segments.length === 2 && first === 'shops') return true;
-  return segments.length === 3 && first === 'orders' && second !== '' && segments[2] === 'chat';
-}
-
-/** The frame the shell gives the page of a route name. */
-export function routeFrame(name: string, context: RouteContext): RouteFrame {
-  const route = parseAppRoute(name);
-  if (route === null) return { frame: 'plain', title: notFoundTitle, notificationsAction: false };
-  if (bringsOwnFrame(route)) return { frame: 'none', title: null, notificationsAction: false };
-  if (route.path === '/') return { frame: 'home', title: null, notificationsAction: context.hasPush };
-  const title = routeTabRootIndex(route) >= 0 ? null : titleOf(route);
-  const scrolls = title !== null && (isCatalogRoute(route) || route.path.startsWith('/collections/'));
-  return { frame: scrolls ? 'scroll' : 'plain', title, notificationsAction: false };
+/** The section of an order page opened on one ("/orders/<id>/receipts"); null for other routes. */
+function orderSection({ segments }: AppRoute): string | null {
+  const [first, orderId, section] = segments;
+  return segments.length === 3 && first === 'orders' && orderId !== '' ? section : null;
 }
 
 /** "/catalog/<term>" names its term in the last segment ("/catalog" alone has none); "/search" in "term". */
-function catalogTerm({ segments, query }: AppRoute): string {
-  if (segments[0] !== 'catalog') return query.get('term') ?? '';
-  return segments.length > 1 ? segments[segments.length - 1] : '';
+function catalogScreen(route: AppRoute): RouteScreen {
+  const { segments, query } = route;
+  const inPath = segments[0] === 'catalog';
+  return {
+    screen: 'catalog',
+    q: query.get('q') ?? '',
+    category: query.get('category') ?? '',
+    flower: query.get('flower') ?? '',
+    term: inPath ? (segments.length > 1 ? segments[segments.length - 1] : '') : (query.get('term') ?? ''),
+    shopsMode: query.get('mode') === 'shops',
+  };
 }
 
-/** The screen of a route name; `notFound` for a name that no row serves. */
-export function routeScreen(name: string, context: RouteContext): RouteScreen {
-  const route = parseAppRoute(name);
-  if (route === null) return { screen: 'notFound' };
-  const { path, segments, query } = route;
-  const [first, second] = segments;
-  if (path === '/') return { screen: 'storefront' };
-  if (isCatalogRoute(route)) {
-    return {
-      screen: 'catalog',
-      q: query.get('q') ?? '',
-      category: query.get('category') ?? '',
-      flower: query.get('flower') ?? '',
-      term: catalogTerm(route),
-      shopsMode: query.get('mode') === 'shops',
-    };
-  }
-  switch (path) {
-    case '/favorites':
-      return { screen: 'favorites' };
-    case '/favorites/shops':
-      return { screen: 'favoriteShops' };
-    case '/cart':
-      return { screen: 'cart' };
-    case '/checkout': {
-      // An empty shop id names no shop: the ordinary checkout.
+function orderScreen({ segments }: AppRoute): RouteScreen {
+  return { screen: 'order', orderId: segments[1], section: segments[2] };
+}
+
+function discoveryScreen(kind: 'shops' | 'collections'): (route: AppRoute) => RouteScreen {
+  return ({ segments }) => ({ screen: 'discovery', kind, slug: segments[1] || null });
+}
+
+/** The rows, tried in order: the first that matches serves the route. */
+const routeRows: readonly RouteRow[] = [
+  { match: '/', frame: 'home', screen: { screen: 'storefront' } },
+  // Every path the catalogue serves ("/catalog" alone included), titled as its screen reads it.
+  {
+    match: ({ segments: [first] }) => first === 'search' || first === 'catalog',
+    frame: 'scroll',
+    title: 'Поиск',
+    relativeTitle: true,
+    screen: catalogScreen,
+  },
+  { match: '/favorites', frame: 'plain', title: 'Избранное', screen: { screen: 'favorites' } },
+  {
+    match: '/favorites/shops',
+    frame: 'plain',
+    title: 'Любимые магазины',
+    screen: { screen: 'favoriteShops' },
+  },
+  { match: '/cart', frame: 'plain', title: 'Корзина', screen: { screen: 'cart' } },
+  {
+    match: '/checkout',
+    frame: 'none',
+    // An empty shop id names no shop: the ordinary checkout.
+    screen: ({ query }) => {
       const shopId = query.get('deliveryRequestShop');
       return shopId ? { screen: 'deliveryRequestCheckout', shopId } : { screen: 'checkout' };
-    }
-    case '/privacy':
-      return { screen: 'privacy' };
-    case '/account':
-    case '/account/profile':
-      return { screen: 'account', profileOnly: path === '/account/profile' };
-    case '/account/updates':
-      return { screen: 'updates' };
-    case '/account/notifications':
-      if (context.hasPush) return { screen: 'notificationSettings' };
-      break;
-    case '/notifications':
-      if (context.hasPush) return { screen: 'notifications' };
-      break;
-    case '/recipients':
-      return { screen: 'recipients' };
-    case '/orders':
-      return { screen: 'orders', chats: false };
-    case '/chats':
-      return { screen: 'orders', chats: true };
-    case '/orders/delivery':
-      return { screen: 'deliveryCode', ...deliveryCode(route.fragment) };
-  }
-  if (segments.length === 3 && first === 'orders' && second !== '') {
-    return { screen: 'order', orderId: second, section: segments[2] };
-  }
-  if (routeIsOrderOverview(route)) return { screen: 'orderOverview', orderId: second };
-  if (segments.length === 2 && first === 'products') return { screen: 'product', slug: second };
-  if (first === 'shops' || first === 'collections') {
-    return { screen: 'discovery', kind: first, slug: second || null };
-  }
-  return { screen: 'notFound' };
+    },
+  },
+  { match: '/privacy', frame: 'plain', title: 'Конфиденциальность', screen: { screen: 'privacy' } },
+  {
+    match: '/account',
+    frame: 'plain',
+    title: 'Профиль',
+    screen: { screen: 'account', profileOnly: false },
+  },
+  {
+    match: '/account/profile',
+    frame: 'plain',
+    title: 'Профиль',
+    screen: { screen: 'account', profileOnly: true },
+  },
+  { match: '/account/updates', frame: 'plain', title: 'Обновления', screen: { screen: 'updates' } },
+  {
+    match: '/account/notifications',
+    frame: 'plain',
+    title: 'Уведомления',
+    needsPush: true,
+    screen: { screen: 'notificationSettings' },
+  },
+  {
+    match: '/notifications',
+    frame: 'plain',
+    title: 'Уведомления',
+    needsPush: true,
+    screen: { screen: 'notifications' },
+  },
+  { match: '/recipients', frame: 'plain', title: 'Получатели', screen: { screen: 'recipients' } },
+  { match: '/orders', frame: 'plain', title: 'Мои заказы', screen: { screen: 'orders', chats: false } },
+  { match: '/chats', frame: 'plain', title: 'Чаты', screen: { screen: 'orders', chats: true } },
+  {
+    match: '/orders/delivery',
+    frame: 'none',
+    screen: ({ fragment }) => ({ screen: 'deliveryCode', ...deliveryCode(fragment) }),
+  },
+  // An order page opened on a section: the chat brings its own frame, the others are titled by
+  // their section ("/orders/<id>/receipts" is "Чеки").
+  { match: (route) => orderSection(route) === 'chat', frame: 'none', screen: orderScreen },
+  { match: (route) => orderSection(route) !== null, frame: 'plain', screen: orderScreen },
+  {
+    match: routeIsOrderOverview,
+    frame: 'none',
+    screen: ({ segments }) => ({ screen: 'orderOverview', orderId: segments[1] }),
+  },
+  {
+    match: under('products', 2),
+    frame: 'plain',
+    title: 'О товаре',
+    screen: ({ segments }) => ({ screen: 'product', slug: segments[1] }),
+  },
+  // Other paths under a product keep its title over the not-found page.
+  { match: ({ path }) => path.startsWith('/products/'), frame: 'plain', title: 'О товаре', screen: notFound },
+  // A shop page draws its own app bar.
+  { match: under('shops', 2), frame: 'none', title: 'Магазин', screen: discoveryScreen('shops') },
+  { match: under('shops', 1), frame: 'plain', title: 'Магазины', screen: discoveryScreen('shops') },
+  // A path under a shop page ("/shops/flora/x") shows the shop in a plain frame.
+  { match: under('shops'), frame: 'plain', title: 'Магазин', screen: discoveryScreen('shops') },
+  {
+    match: under('collections', 1),
+    frame: 'plain',
+    title: 'Подборки',
+    screen: discoveryScreen('collections'),
+  },
+  {
+    match: under('collections'),
+    frame: 'scroll',
+    title: 'Подборка',
+    screen: discoveryScreen('collections'),
+  },
+];
+
+/** The fallback row: the not-found page, titled by its last section ("/orders/o1/x/receipts"). */
+const notFoundRow: RouteRow = { match: () => true, frame: 'plain', screen: notFound };
+
+function rowOf(route: AppRoute): RouteRow {
+  const row = routeRows.find(({ match }) =>
+    typeof match === 'string' ? route.path === match : match(route),
+  );
+  return row ?? notFoundRow;
+}
+
+function screenOf(row: RouteRow, route: AppRoute): RouteScreen {
+  return typeof row.screen === 'function' ? row.screen(route) : row.screen;
+}
+
+/** The row's own title for the route; null when the page is titled by its section. */
+function ownTitle(row: RouteRow, route: AppRoute): string | null {
+  if (row.title === undefined) return null;
+  return row.relativeTitle || route.path.startsWith('/') ? row.title : null;
+}
+
+const unreadablePage: ResolvedPage = {
+  frame: 'plain',
+  title: notFoundTitle,
+  notificationsAction: false,
+  screen: notFound,
+};
+
+/** The page of a route name, parsed once. */
+export function resolvePage(name: string, context: RouteContext): ResolvedPage {
+  const route = parseAppRoute(name);
+  if (route === null) return unreadablePage;
+  const row = rowOf(route);
+  const served = !row.needsPush || context.hasPush;
+  const screen = served ? screenOf(row, route) : notFound;
+  const page = { frame: row.frame, title: null, notificationsAction: false, screen };
+  if (row.frame === 'none') return page;
+  if (row.frame === 'home') return { ...page, notificationsAction: context.hasPush };
+  // Tab roots have no app bar.
+  if (routeTabRootIndex(route) >= 0) return { ...page, frame: 'plain' };
+  const title = ownTitle(row, route);
+  // The scrolling header goes with the row's own title.
+  return title === null ? { ...page, frame: 'plain', title: sectionTitle(route) } : { ...page, title };
+}
+
+/** The app bar title a page has when it is not a tab root, decided on the parsed path. */
+export function nestedTitle(name: string): string {
+  const route = parseAppRoute(name);
+  if (route === null) return notFoundTitle;
+  return ownTitle(rowOf(route), route) ?? sectionTitle(route);
 }
