@@ -6,6 +6,7 @@
 
 import { realScheduler, type Scheduler } from '../../core/scheduler';
 import type { Crypto, SecureStore } from '../../platform/types';
+import { classifyPath } from './path_rules';
 import { uuid } from './readers';
 
 export interface OperationKey {
@@ -129,9 +130,8 @@ export class OperationJournal {
    * which resource is written, so it never takes the protection away.
    */
   static applies(method: string, path: string, callerKey: string | undefined): boolean {
-    if (method !== 'POST' || (callerKey !== undefined && callerKey !== '')) return false;
-    const bare = path.split(/[?#]/, 1)[0];
-    return bare.endsWith('/messages') || /^media(?:\/(photos|videos))?$/.test(bare);
+    if (callerKey !== undefined && callerKey !== '') return false;
+    return classifyPath(path, method).autoOperationKey;
   }
 
   /**

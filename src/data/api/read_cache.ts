@@ -12,7 +12,7 @@ import type { Preferences } from '../../platform/types';
 import { sessionChanged, transient } from './api_failure';
 import { base64UrlOfText } from './base64url';
 import type { NetworkRecovery } from './network_recovery';
-import { splitPath } from './query';
+import { classifyPath, type PathClass } from './path_rules';
 
 const MAX_ENTRIES = 100;
 /** Characters of JSON text over all entries. */
@@ -44,23 +44,6 @@ interface Entry {
 }
 
 type FetchAction = () => Promise<unknown>;
-
-const PRIVATE_PATHS = new Set([
-  'session',
-  'me',
-  'cart',
-  'cart/saved',
-  'favorites',
-  'favorites/products',
-  'favorite-shops',
-  'recommendations',
-  'recipients',
-  'orders',
-]);
-
-function containsAny(text: string, parts: readonly string[]): boolean {
-  return parts.some((part) => text.includes(part));
-}
 
 /** JSON text of an answer; an answer with no JSON form (undefined) is kept as null. */
 function encode(value: unknown): string {
@@ -144,46 +127,29 @@ export class ReadCache {
    * Catalogue data anyone may see: kept across restarts. Decided on the path without its query.
    */
   static isPublic(path: string): boolean {
-    const p = splitPath(path).path;
-    return (
-      p === 'products' ||
-      p.startsWith('products/') ||
-      p.startsWith('storefront/products/') ||
-      p === 'storefront/homepage' ||
-      p === 'storefront/product-ratings' ||
-      p === 'storefront/terms' ||
-      p === 'storefront/collections' ||
-      p.startsWith('storefront/collections/') ||
-      p === 'storefront/shops' ||
-      p.startsWith('storefront/shops/')
-    );
+    return classifyPath(path).publicRead;
   }
 
   /** GET answers worth keeping; anything about paying, quoting or exporting never is. */
   static cacheable(path: string): boolean {
-    const p = splitPath(path).path;
-    if (p.endsWith('/fulfillment')) return false;
-    if (ReadCache.isPublic(p) || PRIVATE_PATHS.has(p)) return true;
-    if (p.startsWith('orders/')) return !containsAny(p, ['quote', 'payment', 'checkout', 'export']);
-    if (p.startsWith('merchant/')) return !containsAny(p, ['quote', 'payment', 'export', 'ai/']);
-    return false;
+    return classifyPath(path).cacheable;
   }
 
   /**
    * A cacheable GET while the network is not marked unavailable. A public copy is served at once
-   * (and refreshed in the background once 30 s old); a private copy only while offline.
+   * (and refreshed in the background once 30 s old); a private copy only while offline. `rules`
+   * is the path's class, when the caller has classified it already.
    */
-  async read(path: string, fetch: FetchAction): Promise<unknown> {
-    const isPublic = ReadCache.isPublic(path);
-    if (isPublic) await this.hydrate();
+  async read(path: string, fetch: FetchAction, rules = classifyPath(path)): Promise<unknown> {
+    if (rules.publicRead) await this.hydrate();
     const cached = this.peek(path);
-    if (cached !== undefined && (isPublic || this.recovery.offline)) {
+    if (cached !== undefined && (rules.publicRead || this.recovery.offline)) {
       if (!this.recovery.offline && !this.fresh(path)) {
-        this.fetchShared(path, fetch, true, true).catch(() => {});
+        this.fetchShared(path, fetch, rules, true, true).catch(() => {});
       }
       return cached;
     }
-    return JSON.parse(await this.fetchShared(path, fetch, false, true));
+    return JSON.parse(await this.fetchShared(path, fetch, rules, false, true));
   }
 
   /**
@@ -280,12 +246,13 @@ export class ReadCache {
   private fetchShared(
     path: string,
     fetch: FetchAction,
+    rules: PathClass,
     background: boolean,
     retryInvalidation: boolean,
   ): Promise<string> {
     const pending = this.inFlight.get(path);
     if (pending) return pending;
-    const running = this.runFetch(path, fetch, background, retryInvalidation).finally(() => {
+    const running = this.runFetch(path, fetch, rules, background, retryInvalidation).finally(() => {
       if (this.inFlight.get(path) === running) this.inFlight.delete(path);
     });
     this.inFlight.set(path, running);
@@ -295,13 +262,14 @@ export class ReadCache {
   private async runFetch(
     path: string,
     fetch: FetchAction,
+    rules: PathClass,
     background: boolean,
     retryInvalidation: boolean,
   ): Promise<string> {
     const generation = this.generationCount;
     const identity = this.recovery.identityGeneration;
     const route = this.recovery.routeGeneration;
-    const isPublic = ReadCache.isPublic(path);
+    const isPublic = rules.publicRead;
     let answer: unknown;
     try {
       answer = await fetch();
@@ -321,11 +289,11 @@ export class ReadCache {
 
     if (this.generationCount !== generation) {
       if (isPublic) return encode(answer);
-      if (splitPath(path).path !== 'session') {
+      if (!rules.session) {
         // A write finished while this ran: the answer may predate it. Ask once more, unless
         // someone else is signed in by now.
         if (retryInvalidation && this.recovery.identityGeneration === identity) {
-          return this.fetchShared(path, fetch, false, false);
+          return this.fetchShared(path, fetch, rules, false, false);
         }
         throw sessionChanged();
       }
@@ -358,7 +326,7 @@ export class ReadCache {
       if (snapshot === null || typeof snapshot !== 'object' || Array.isArray(snapshot)) return;
       const now = this.scheduler.now();
       for (const [path, value] of Object.entries(snapshot)) {
-        if (!ReadCache.isPublic(path)) continue;
+        if (!classifyPath(path).publicRead) continue;
         const { json, at: stamp } = value as { json?: unknown; at?: unknown };
         const at = parseInstant(stamp);
         const age = now - at;

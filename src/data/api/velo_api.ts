@@ -18,6 +18,7 @@ import { PrivateImages, sessionHeaders, type ImageMemory } from './media';
 import { sameOrigin } from './secure_url';
 import { NetworkRecovery } from './network_recovery';
 import { OperationJournal, type OperationKey } from './operation_keys';
+import { classifyPath, type PathClass } from './path_rules';
 import { decodeQuery, splitPath, withQuery } from './query';
 import { ReadCache } from './read_cache';
 import * as api from './readers';
@@ -58,36 +59,6 @@ const originMessage = 'Не удалось подключиться к Veloria. 
 const adminMfaMessage = 'Административное действие доступно на сайте Veloria после подтверждения входа.';
 
 const verifyCodeFailures = new Set(['INVALID_CODE', 'CODE_USED', 'CODE_EXPIRED', 'CODE_ATTEMPTS_EXHAUSTED']);
-
-/** Catalogue reads that follow the delivery city. */
-function followsCity(path: string): boolean {
-  return (
-    path === 'products' ||
-    path === 'storefront/shops' ||
-    path === 'recommendations' ||
-    path.startsWith('storefront/collections/')
-  );
-}
-
-/** Sign-in and sign-out calls: a success changes who the session belongs to. */
-function changesIdentity(path: string): boolean {
-  return (
-    path === 'auth/recover' ||
-    path === 'auth/logout' ||
-    path === 'auth/logout-all' ||
-    path.endsWith('/verify')
-  );
-}
-
-/** Successful writes that leave the read cache as it is. */
-function keepsCache(path: string): boolean {
-  if (path === 'session' || path === 'auth/admin/step-up') return true;
-  if (path.startsWith('recommendations/views/') || path.startsWith('analytics/')) return true;
-  if (path.endsWith('/read') || path.includes('receipts')) return true;
-  // Delivery receipts of push messages say nothing about the data screens show.
-  if (/^notifications\/[^/]+\/events$/.test(path)) return true;
-  return path.startsWith('auth/') && !changesIdentity(path);
-}
 
 function identityPart(row: api.ApiObject, key: string): string {
   const value = row[key];
@@ -202,9 +173,9 @@ export class VeloApi {
   }
 
   /** Adds the delivery city to the catalogue reads that follow it. */
-  geographicPath(path: string): string {
+  geographicPath(path: string, rules = classifyPath(path)): string {
+    if (!rules.followsCity) return path;
     const { path: bare, query } = splitPath(path);
-    if (!followsCity(bare)) return path;
     const parameters = decodeQuery(query);
     parameters.set('city', this.city);
     return withQuery(bare, parameters);
@@ -217,8 +188,9 @@ export class VeloApi {
   async signed(path: string, call: ApiCall = {}): Promise<unknown> {
     const method = call.method ?? 'GET';
     const isGet = method === 'GET';
-    if (isGet) path = this.geographicPath(path);
-    const cacheable = isGet && ReadCache.cacheable(path);
+    const rules = classifyPath(path, method);
+    if (isGet) path = this.geographicPath(path, rules);
+    const cacheable = isGet && rules.cacheable;
     if (!isGet && this.recovery.offline) await this.recovery.check();
     if (cacheable && this.recovery.offline) {
       const cached = this.cache.peek(path);
@@ -234,37 +206,37 @@ export class VeloApi {
       throw error;
     }
     try {
-      return await this.call(path, call);
+      return await this.call(path, call, rules);
     } catch (error) {
       if (!(error instanceof ApiFailure) || error.status !== 401) throw error;
-      if (splitPath(path).path === 'auth/verify' && verifyCodeFailures.has(error.code)) throw error;
+      if (rules.checksCode && verifyCodeFailures.has(error.code)) throw error;
       await this._recoverSession();
-      if (isGet) return this.call(path, call);
+      if (isGet) return this.call(path, call, rules);
       throw new ApiFailure(sessionChangedMessage, 'SESSION_EXPIRED', 401);
     }
   }
 
   /** A call that must not start a session: public reads, the session's own calls, sign-in. */
   request(path: string, call: ApiCall = {}): Promise<unknown> {
-    const isGet = (call.method ?? 'GET') === 'GET';
-    return this.call(isGet ? this.geographicPath(path) : path, call);
+    const method = call.method ?? 'GET';
+    const rules = classifyPath(path, method);
+    return this.call(method === 'GET' ? this.geographicPath(path, rules) : path, call, rules);
   }
 
   /** `request` for a path whose reads already carry the city (`signed` has made it so). */
-  private async call(path: string, call: ApiCall): Promise<unknown> {
+  private async call(path: string, call: ApiCall, rules: PathClass): Promise<unknown> {
     const method = call.method ?? 'GET';
     const isGet = method === 'GET';
-    if (isGet && ReadCache.isPublic(path)) await this.cache.hydrate();
-    const cacheable = isGet && ReadCache.cacheable(path);
+    if (isGet && rules.publicRead) await this.cache.hydrate();
+    const cacheable = isGet && rules.cacheable;
     if (!this.recovery.offline) {
-      if (cacheable) return this.cache.read(path, () => this._request(path, call));
+      if (cacheable) return this.cache.read(path, () => this._request(path, call, rules), rules);
       const route = this.recovery.routeGeneration;
       try {
-        const answer = await this._request(path, call);
-        const bare = splitPath(path).path;
-        if (bare !== 'csrf' && bare !== 'storefront/capabilities') this.recovery.available();
-        if (bare === 'auth/logout' || bare === 'auth/logout-all') await this.clearPendingLogin();
-        if (!isGet) this.invalidateAfterWrite(bare);
+        const answer = await this._request(path, call, rules);
+        if (!rules.skipsAvailability) this.recovery.available();
+        if (rules.signsOut) await this.clearPendingLogin();
+        if (!isGet) this.invalidateAfterWrite(rules);
         return answer;
       } catch (error) {
         if (route === this.recovery.routeGeneration && transient(error)) this.recovery.unavailable();
@@ -278,9 +250,9 @@ export class VeloApi {
     throw new ApiFailure(unavailableMessage, 'NETWORK_UNAVAILABLE', 0);
   }
 
-  private invalidateAfterWrite(path: string): void {
-    if (keepsCache(path)) return;
-    const identity = path.startsWith('auth/');
+  private invalidateAfterWrite(rules: PathClass): void {
+    if (rules.keepsCache) return;
+    const identity = rules.changesIdentity;
     this.cache.invalidate(identity);
     if (identity) {
       this.sessionIdentity = null;
@@ -291,7 +263,11 @@ export class VeloApi {
   // ---------------------------------------------------------------------------------------------
   // The pipeline
 
-  async _request(path: string, call: PipelineCall = {}): Promise<unknown> {
+  async _request(
+    path: string,
+    call: PipelineCall = {},
+    rules = classifyPath(path, call.method ?? 'GET'),
+  ): Promise<unknown> {
     const method = call.method ?? 'GET';
     const retryRead = call.retryRead ?? true;
     const url = this.resolve(path);
@@ -303,7 +279,7 @@ export class VeloApi {
 
     let key = call.key || undefined;
     let operation: OperationKey | null = null;
-    if (OperationJournal.applies(method, path, call.key)) {
+    if (rules.autoOperationKey && (call.key === undefined || call.key === '')) {
       operation = await this.operations.operation(path, call.body);
       key = operation.key;
     }
@@ -315,7 +291,6 @@ export class VeloApi {
     if (method !== 'GET' && this.xsrfToken) headers.push(['X-XSRF-TOKEN', this.xsrfToken]);
     if (key) headers.push(['Idempotency-Key', key]);
 
-    const bare = splitPath(path).path;
     let outcome: HttpResponse | TransportFailure;
     try {
       const response = await this.http.send({
@@ -323,7 +298,7 @@ export class VeloApi {
         url,
         headers,
         ...this.bodyOf(call.body),
-        receiveTimeoutMs: bare === 'privacy/export' ? exportReceiveTimeoutMs : this.receiveTimeoutMs,
+        receiveTimeoutMs: rules.longReceive ? exportReceiveTimeoutMs : this.receiveTimeoutMs,
       });
       outcome =
         response.status >= 200 && response.status <= 299 ? response : new TransportFailure(response, null);
@@ -335,15 +310,14 @@ export class VeloApi {
     if (!(outcome instanceof TransportFailure)) {
       const answer = outcome;
       if (this.recovery.identityGeneration !== identityGeneration) {
-        if (ReadCache.isPublic(path)) return answer.data;
+        if (rules.publicRead) return answer.data;
         throw sessionChanged();
       }
       await this.sessionCookies.accept(answer.setCookies);
-      if (bare === 'session' && this.cache.generation !== cacheGeneration) {
+      if (rules.session && this.cache.generation !== cacheGeneration) {
         throw new ApiFailure(sessionChangedMessage + ' Обновите данные.', 'SESSION_CHANGED', 409);
       }
-      if (bare === 'session' && method === 'GET' && api.isObject(answer.data))
-        this.updateIdentity(answer.data);
+      if (rules.session && method === 'GET' && api.isObject(answer.data)) this.updateIdentity(answer.data);
       if (operation) await this.operations.complete(operation.journalKey);
       return answer.data;
     }
@@ -359,7 +333,7 @@ export class VeloApi {
     const mayRetry =
       retryRead &&
       method === 'GET' &&
-      (ReadCache.cacheable(path) || bare === 'csrf') &&
+      (rules.cacheable || rules.retriesRead) &&
       transient(failure) &&
       (this.recovery.routeGeneration !== routeGeneration ||
         outcome.error?.kind === 'connection' ||
@@ -370,7 +344,7 @@ export class VeloApi {
     if (mayRetry) {
       await this.wait(200 + Math.floor(this.scheduler.random() * 200));
       if (this.recovery.foreground && this.cache.generation === cacheGeneration && !this.closed) {
-        return this._request(path, { method: 'GET', retryRead: false });
+        return this._request(path, { method: 'GET', retryRead: false }, rules);
       }
     }
     throw failure;
