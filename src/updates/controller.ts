@@ -58,24 +58,24 @@ export class UpdateController extends ChangeNotifier {
   private readonly scheduler: Scheduler;
   private readonly infoTimeoutMs: number;
 
-  private _release: AppRelease | null = null;
-  private _stage: UpdateStage = 'idle';
-  private _available = false;
-  private _checking = false;
-  private _dismissed = false;
-  private _disposed = false;
-  private _busy = false;
-  private _initialized = false;
-  private _justUpdated = false;
-  private _waiting = false;
-  private _foreground = true;
-  private _progress = 0;
-  private _error: string | null = null;
-  private _packageName = '';
-  private _versionName = '';
-  private _versionCode = 0;
-  private _sdk = 0;
-  private _lastCheckAt: number | null = null;
+  private releaseValue: AppRelease | null = null;
+  private stageValue: UpdateStage = 'idle';
+  private availableValue = false;
+  private checkingValue = false;
+  private dismissedValue = false;
+  private disposedValue = false;
+  private busyValue = false;
+  private initializedValue = false;
+  private justUpdatedValue = false;
+  private waitingValue = false;
+  private foregroundValue = true;
+  private progressValue = 0;
+  private errorValue: string | null = null;
+  private packageNameValue = '';
+  private versionNameValue = '';
+  private versionCodeValue = 0;
+  private sdkValue = 0;
+  private lastCheckAtValue: number | null = null;
   private inFlight: AbortController | null = null;
   private pollTimer: TimerHandle | null = null;
   private wakePoll: (() => void) | null = null;
@@ -95,95 +95,97 @@ export class UpdateController extends ChangeNotifier {
   }
 
   get release(): AppRelease | null {
-    return this._release;
+    return this.releaseValue;
   }
   get stage(): UpdateStage {
-    return this._stage;
+    return this.stageValue;
   }
   get available(): boolean {
-    return this._available;
+    return this.availableValue;
   }
   get checking(): boolean {
-    return this._checking;
+    return this.checkingValue;
   }
   get dismissed(): boolean {
-    return this._dismissed;
+    return this.dismissedValue;
   }
   get busy(): boolean {
-    return this._busy;
+    return this.busyValue;
   }
   get initialized(): boolean {
-    return this._initialized;
+    return this.initializedValue;
   }
   get justUpdated(): boolean {
-    return this._justUpdated;
+    return this.justUpdatedValue;
   }
   get waiting(): boolean {
-    return this._waiting;
+    return this.waitingValue;
   }
   get foreground(): boolean {
-    return this._foreground;
+    return this.foregroundValue;
   }
   get progress(): number {
-    return this._progress;
+    return this.progressValue;
   }
   get error(): string | null {
-    return this._error;
+    return this.errorValue;
   }
   get packageName(): string {
-    return this._packageName;
+    return this.packageNameValue;
   }
   get versionName(): string {
-    return this._versionName;
+    return this.versionNameValue;
   }
   get versionCode(): number {
-    return this._versionCode;
+    return this.versionCodeValue;
   }
   get sdk(): number {
-    return this._sdk;
+    return this.sdkValue;
   }
   /** Start of the last feed check (device clock, ms), or null. */
   get lastCheckAt(): number | null {
-    return this._lastCheckAt;
+    return this.lastCheckAtValue;
   }
 
   get downloadLabel(): string {
-    return this._waiting ? `Ожидание сети · ${this._progress}%` : `Загрузка обновления · ${this._progress}%`;
+    return this.waitingValue
+      ? `Ожидание сети · ${this.progressValue}%`
+      : `Загрузка обновления · ${this.progressValue}%`;
   }
 
   /** Once: learns the platform's state, restores a running download, or checks the feed. */
   async initialize(): Promise<void> {
-    if (this._initialized || this._disposed) return;
-    this._initialized = true;
+    if (this.initializedValue || this.disposedValue) return;
+    this.initializedValue = true;
     try {
       const info = await timeBox(this.channel.info(), this.infoTimeoutMs, this.scheduler);
-      if (this._disposed) return;
+      if (this.disposedValue) return;
       const build = readInstalledBuild(info);
       if (build === null) return;
-      this._packageName = build.packageName;
-      this._versionName = build.versionName;
-      this._versionCode = build.versionCode;
-      this._justUpdated = build.updateInstalled;
-      this._sdk = build.sdk;
-      this._available = true;
+      this.packageNameValue = build.packageName;
+      this.versionNameValue = build.versionName;
+      this.versionCodeValue = build.versionCode;
+      this.justUpdatedValue = build.updateInstalled;
+      this.sdkValue = build.sdk;
+      this.availableValue = true;
 
       const state = readDownloadState(await this.channel.downloadState());
-      if (this._disposed) return;
+      if (this.disposedValue) return;
       if (state !== null && ACTIVE_DOWNLOAD.has(state.status)) {
         // A release that breaks the manifest rules ends the start here: nothing restored, no check.
         const release = AppRelease.parse(state.release, this.feedBase);
         if (this.fits(release)) {
-          this._release = release;
+          this.releaseValue = release;
           if (state.status !== 'ready') {
-            this._stage = 'downloading';
-            this._progress = state.progress;
-            this._waiting = state.waiting;
+            this.stageValue = 'downloading';
+            this.progressValue = state.progress;
+            this.waitingValue = state.waiting;
             this.notifyListeners();
             void this.restoreDownload(release);
             return;
           }
-          this._stage = 'ready';
-          this._progress = 100;
+          this.stageValue = 'ready';
+          this.progressValue = 100;
         }
       }
       this.notifyListeners();
@@ -196,9 +198,9 @@ export class UpdateController extends ChangeNotifier {
   /** Newer than the installed build, for this package, and runs on this device. */
   private fits(release: AppRelease): boolean {
     return (
-      release.packageName === this._packageName &&
-      release.versionCode > this._versionCode &&
-      release.minSdk <= this._sdk
+      release.packageName === this.packageNameValue &&
+      release.versionCode > this.versionCodeValue &&
+      release.minSdk <= this.sdkValue
     );
   }
 
@@ -210,19 +212,26 @@ export class UpdateController extends ChangeNotifier {
   async check(options: { manual?: boolean; offer?: boolean } = {}): Promise<string | null> {
     const manual = options.manual ?? false;
     const offer = options.offer ?? true;
-    if (!this._available || this._checking || this._busy || this._stage === 'downloading' || this._disposed) {
+    if (
+      !this.availableValue ||
+      this.checkingValue ||
+      this.busyValue ||
+      this.stageValue === 'downloading' ||
+      this.disposedValue
+    ) {
       return null;
     }
     const now = this.scheduler.now();
-    if (!manual && this._lastCheckAt !== null && now - this._lastCheckAt < CHECK_INTERVAL_MS) return null;
-    this._checking = true;
-    this._lastCheckAt = now;
+    if (!manual && this.lastCheckAtValue !== null && now - this.lastCheckAtValue < CHECK_INTERVAL_MS)
+      return null;
+    this.checkingValue = true;
+    this.lastCheckAtValue = now;
     this.notifyListeners();
     const abort = new AbortController();
     this.inFlight = abort;
     const deadline = this.scheduler.setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
     try {
-      const address = new URL(`${this._packageName}/latest.json`, this.feedBase).href;
+      const address = new URL(`${this.packageNameValue}/latest.json`, this.feedBase).href;
       if (!trustedUpdateUrl(this.feedBase, address)) throw new TypeError('Manifest address outside the feed');
       const response = await this.client.send({
         method: 'GET',
@@ -233,19 +242,19 @@ export class UpdateController extends ChangeNotifier {
       if (response.status < 200 || response.status > 299) throw new TypeError('No manifest in the answer');
       // A body that is not an object is refused by the manifest's reader.
       const release = AppRelease.parse(response.data, this.feedBase);
-      if (release.packageName !== this._packageName) throw new TypeError('Manifest of another package');
-      if (this._disposed) return null;
+      if (release.packageName !== this.packageNameValue) throw new TypeError('Manifest of another package');
+      if (this.disposedValue) return null;
       if (this.fits(release)) {
-        if (this._release?.sha256 !== release.sha256) {
-          this._stage = 'idle';
-          this._error = null;
-          this._dismissed = !offer;
+        if (this.releaseValue?.sha256 !== release.sha256) {
+          this.stageValue = 'idle';
+          this.errorValue = null;
+          this.dismissedValue = !offer;
         }
-        this._release = release;
-        if (manual) this._dismissed = !offer;
+        this.releaseValue = release;
+        if (manual) this.dismissedValue = !offer;
         return null;
       }
-      this._release = null;
+      this.releaseValue = null;
       return manual ? updateTexts.noUpdates : null;
     } catch {
       return manual ? updateTexts.checkFailed : null;
@@ -253,55 +262,59 @@ export class UpdateController extends ChangeNotifier {
       this.scheduler.clearTimeout(deadline);
       abort.abort();
       if (this.inFlight === abort) this.inFlight = null;
-      this._checking = false;
+      this.checkingValue = false;
       this.notifyListeners();
     }
   }
 
   /** Downloads the held release (unless it is downloaded already) and installs it. */
   async update(): Promise<void> {
-    const release = this._release;
+    const release = this.releaseValue;
     if (
       release === null ||
-      this._busy ||
-      this._stage === 'downloading' ||
-      this._disposed ||
-      !this._foreground
+      this.busyValue ||
+      this.stageValue === 'downloading' ||
+      this.disposedValue ||
+      !this.foregroundValue
     ) {
       return;
     }
     // Set before the first wait: a sheet that closes right after calling this must see it busy.
-    this._busy = true;
-    this._error = null;
+    this.busyValue = true;
+    this.errorValue = null;
     try {
-      if (this._stage !== 'ready' && this._stage !== 'permission' && this._stage !== 'installer') {
-        this._stage = 'downloading';
-        this._waiting = false;
+      if (
+        this.stageValue !== 'ready' &&
+        this.stageValue !== 'permission' &&
+        this.stageValue !== 'installer'
+      ) {
+        this.stageValue = 'downloading';
+        this.waitingValue = false;
         this.notifyListeners();
         await this.channel.download(release.arguments);
         await this.monitorDownload(release);
       }
       // Read through the getter: the poll may have changed the stage meanwhile.
-      if (this._disposed || !this._foreground || this.stage === 'idle') return;
+      if (this.disposedValue || !this.foregroundValue || this.stage === 'idle') return;
       const allowed = await this.channel.canInstall();
       if (allowed === true) {
-        if (!this._foreground || this._disposed) return;
+        if (!this.foregroundValue || this.disposedValue) return;
         await this.channel.install(release.arguments);
-        this._stage = 'installer';
+        this.stageValue = 'installer';
       } else {
-        this._stage = 'permission';
+        this.stageValue = 'permission';
         this.notifyListeners();
-        if (this._foreground && !this._disposed) await this.channel.openInstallSettings();
+        if (this.foregroundValue && !this.disposedValue) await this.channel.openInstallSettings();
       }
     } catch (error) {
       if (isUpdatesPlatformError(error, 'UPDATE_INSTALLER')) {
-        this._stage = 'ready';
+        this.stageValue = 'ready';
       } else {
-        this._stage = 'failed';
-        this._error = updateTexts.updateFailed;
+        this.stageValue = 'failed';
+        this.errorValue = updateTexts.updateFailed;
       }
     } finally {
-      this._busy = false;
+      this.busyValue = false;
       this.notifyListeners();
     }
   }
@@ -310,8 +323,8 @@ export class UpdateController extends ChangeNotifier {
     try {
       await this.monitorDownload(release);
     } catch {
-      this._stage = 'failed';
-      this._error = updateTexts.updateFailed;
+      this.stageValue = 'failed';
+      this.errorValue = updateTexts.updateFailed;
     } finally {
       this.notifyListeners();
     }
@@ -320,21 +333,21 @@ export class UpdateController extends ChangeNotifier {
   /** Polls the download state every 500 ms until the download of `release` ends. */
   private async monitorDownload(release: AppRelease): Promise<void> {
     for (;;) {
-      if (this._disposed) return;
+      if (this.disposedValue) return;
       const state = readDownloadState(await this.channel.downloadState());
-      if (this._disposed) return;
+      if (this.disposedValue) return;
       if (state === null || state.releaseSha256 !== release.sha256) {
         throw new UpdatesPlatformError('UPDATE_FAILED');
       }
-      this._progress = state.progress;
-      this._waiting = state.waiting;
+      this.progressValue = state.progress;
+      this.waitingValue = state.waiting;
       switch (state.status) {
         case 'ready':
-          this._stage = 'ready';
+          this.stageValue = 'ready';
           return;
         case 'cancelled':
-          this._stage = 'idle';
-          this._progress = 0;
+          this.stageValue = 'idle';
+          this.progressValue = 0;
           return;
         case 'downloading':
         case 'cancelling':
@@ -361,7 +374,7 @@ export class UpdateController extends ChangeNotifier {
 
   /** Asks the platform to cancel the running download; the poll then ends it. */
   async cancel(): Promise<void> {
-    if (this._stage !== 'downloading') return;
+    if (this.stageValue !== 'downloading') return;
     try {
       await this.channel.cancel();
     } catch {
@@ -371,14 +384,14 @@ export class UpdateController extends ChangeNotifier {
 
   /** Puts the offer aside until a release with another digest is found (memory only). */
   dismiss(): void {
-    if (this._busy || this._stage === 'downloading') return;
-    this._dismissed = true;
+    if (this.busyValue || this.stageValue === 'downloading') return;
+    this.dismissedValue = true;
     this.notifyListeners();
   }
 
   /** Ends the "just updated" state, here and on the platform side. */
   async acknowledgeUpdate(): Promise<void> {
-    this._justUpdated = false;
+    this.justUpdatedValue = false;
     this.notifyListeners();
     try {
       await this.channel.acknowledgeUpdate();
@@ -388,14 +401,14 @@ export class UpdateController extends ChangeNotifier {
   }
 
   setForeground(value: boolean): void {
-    const resumed = value && !this._foreground;
-    this._foreground = value;
+    const resumed = value && !this.foregroundValue;
+    this.foregroundValue = value;
     if (resumed) this.notifyListeners();
   }
 
   /** A download running on the platform side goes on; the next start finds it. */
   override dispose(): void {
-    this._disposed = true;
+    this.disposedValue = true;
     this.inFlight?.abort();
     this.inFlight = null;
     this.scheduler.clearTimeout(this.pollTimer);

@@ -21,11 +21,11 @@ export interface NetworkRecoveryOptions {
 
 export class NetworkRecovery extends ChangeNotifier {
   private readonly scheduler: Scheduler;
-  private offlineFlag = false;
-  private foregroundFlag = true;
-  private revisionCount = 0;
-  private identityCount = 0;
-  private routeCount = 0;
+  private offlineValue = false;
+  private foregroundValue = true;
+  private revisionValue = 0;
+  private identityGenerationValue = 0;
+  private routeGenerationValue = 0;
   /** The availability probe: true when the service answered. Set by the client. */
   probe: (() => Promise<boolean>) | null = null;
   /** Marks public cached answers stale; set by the client to its read cache's `markStale`. */
@@ -42,26 +42,26 @@ export class NetworkRecovery extends ChangeNotifier {
 
   /** The network is marked unavailable: the client answers from the cache or refuses. */
   get offline(): boolean {
-    return this.offlineFlag;
+    return this.offlineValue;
   }
 
   get foreground(): boolean {
-    return this.foregroundFlag;
+    return this.foregroundValue;
   }
 
   /** Moves whenever visible data may be stale. */
   get revision(): number {
-    return this.revisionCount;
+    return this.revisionValue;
   }
 
   /** Moves on every sign-in, sign-out and change of account, in the foreground or not. */
   get identityGeneration(): number {
-    return this.identityCount;
+    return this.identityGenerationValue;
   }
 
   /** Moves on every network route change. */
   get routeGeneration(): number {
-    return this.routeCount;
+    return this.routeGenerationValue;
   }
 
   /**
@@ -70,13 +70,13 @@ export class NetworkRecovery extends ChangeNotifier {
    */
   changed(options: { identity?: boolean } = {}): void {
     if (this.isDisposed) return;
-    if (options.identity) this.identityCount++;
-    if (!this.foregroundFlag) return;
+    if (options.identity) this.identityGenerationValue++;
+    if (!this.foregroundValue) return;
     this.scheduler.clearTimeout(this.debounceTimer);
     this.debounceTimer = this.scheduler.setTimeout(() => {
       this.debounceTimer = null;
       if (this.isDisposed) return;
-      this.revisionCount++;
+      this.revisionValue++;
       this.notifyListeners();
     }, REVISION_DEBOUNCE_MS);
   }
@@ -84,8 +84,8 @@ export class NetworkRecovery extends ChangeNotifier {
   /** A call failed for want of a network: go offline (listeners hear it at once) and plan a probe. */
   unavailable(): void {
     if (this.isDisposed) return;
-    if (!this.offlineFlag) {
-      this.offlineFlag = true;
+    if (!this.offlineValue) {
+      this.offlineValue = true;
       this.notifyListeners();
     }
     this.schedule();
@@ -93,8 +93,8 @@ export class NetworkRecovery extends ChangeNotifier {
 
   /** A call got through: back online; public copies become stale and the revision moves. */
   available(): void {
-    if (this.isDisposed || !this.offlineFlag) return;
-    this.offlineFlag = false;
+    if (this.isDisposed || !this.offlineValue) return;
+    this.offlineValue = false;
     this.onStale?.();
     this.attempt = 0;
     this.cancelRetry();
@@ -107,17 +107,17 @@ export class NetworkRecovery extends ChangeNotifier {
    * marks the network unavailable. Does nothing when disposed, in the background or without a probe.
    */
   check(options: { refresh?: boolean } = {}): Promise<void> {
-    if (this.isDisposed || !this.foregroundFlag || !this.probe) return Promise.resolve();
+    if (this.isDisposed || !this.foregroundValue || !this.probe) return Promise.resolve();
     if (this.checking) return this.checking;
-    const checking = this.checkRoute(this.probe, this.routeCount, options.refresh ?? false);
+    const checking = this.checkRoute(this.probe, this.routeGenerationValue, options.refresh ?? false);
     this.checking = checking;
     return checking;
   }
 
   setForeground(value: boolean): void {
     if (this.isDisposed) return;
-    const wasBackground = value && !this.foregroundFlag;
-    this.foregroundFlag = value;
+    const wasBackground = value && !this.foregroundValue;
+    this.foregroundValue = value;
     if (!value) {
       // Nothing probes or reloads in the background; a pending revision move is dropped.
       this.cancelRetry();
@@ -125,7 +125,7 @@ export class NetworkRecovery extends ChangeNotifier {
       this.debounceTimer = null;
       return;
     }
-    if (this.offlineFlag) {
+    if (this.offlineValue) {
       this.checkQuietly();
     } else if (wasBackground) {
       this.onStale?.();
@@ -136,7 +136,7 @@ export class NetworkRecovery extends ChangeNotifier {
   /** The platform reported a new network route: probe at once; a probe in progress no longer counts. */
   routeChanged(): void {
     if (this.isDisposed) return;
-    this.routeCount++;
+    this.routeGenerationValue++;
     this.attempt = 0;
     this.cancelRetry();
     this.checking = null;
@@ -153,7 +153,7 @@ export class NetworkRecovery extends ChangeNotifier {
 
   /** Plans the next probe by the back-off table, unless one is planned or running already. */
   private schedule(): void {
-    if (this.isDisposed || !this.foregroundFlag || this.retryTimer || this.checking || !this.probe) return;
+    if (this.isDisposed || !this.foregroundValue || this.retryTimer || this.checking || !this.probe) return;
     const seconds = BACK_OFF_SECONDS[Math.min(this.attempt, BACK_OFF_SECONDS.length - 1)];
     const delay = Math.round(seconds * 1000 * (0.7 + 0.6 * this.scheduler.random()));
     this.retryTimer = this.scheduler.setTimeout(() => {
@@ -168,10 +168,10 @@ export class NetworkRecovery extends ChangeNotifier {
     try {
       // Through a promise job, so that even a probe that throws at once ends after `checking` is set.
       const ok = await Promise.resolve().then(probe);
-      if (this.isDisposed || this.routeCount !== route) return;
-      if (ok && this.offlineFlag) {
+      if (this.isDisposed || this.routeGenerationValue !== route) return;
+      if (ok && this.offlineValue) {
         this.available();
-      } else if (ok && refresh && this.foregroundFlag) {
+      } else if (ok && refresh && this.foregroundValue) {
         // Online across a route change: what was loaded before it reloads silently.
         this.onStale?.();
         this.changed();
@@ -181,9 +181,9 @@ export class NetworkRecovery extends ChangeNotifier {
       // A failed probe without refresh: the network is already marked unavailable and the
       // back-off goes on below.
     } finally {
-      if (this.routeCount === route) {
+      if (this.routeGenerationValue === route) {
         this.checking = null;
-        if (this.offlineFlag) this.schedule();
+        if (this.offlineValue) this.schedule();
       }
     }
   }

@@ -37,7 +37,7 @@ export class CustomerStore extends ChangeNotifier {
   private cart: readonly CartLine[] = [];
   private sessionRecord: api.ApiObject = {};
   private error: string | null = null;
-  private loadedFlag = false;
+  private loadedValue = false;
   private pending: Promise<void> | null = null;
   private queued = false;
   /** Last revision and identity generation of the network recovery acted on. */
@@ -98,7 +98,7 @@ export class CustomerStore extends ChangeNotifier {
 
   /** A reload has succeeded since construction or since the last identity change. */
   get loaded(): boolean {
-    return this.loadedFlag;
+    return this.loadedValue;
   }
 
   /** The reload in flight, shared by its callers. */
@@ -177,7 +177,7 @@ export class CustomerStore extends ChangeNotifier {
             this.consent.snapshot(answers.measurement);
           }
           this.error = null;
-          this.loadedFlag = true;
+          this.loadedValue = true;
         }
       }
     } catch (error) {
@@ -188,7 +188,7 @@ export class CustomerStore extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      this.error = this.loadedFlag && transient(error) ? null : customerText(error, loadFallbackMessage);
+      this.error = this.loadedValue && transient(error) ? null : customerText(error, loadFallbackMessage);
       this.notifyListeners();
       if (transient(error)) return;
       throw asApiFailure(error, loadFallbackMessage);
@@ -247,7 +247,7 @@ export class CustomerStore extends ChangeNotifier {
       this.favorites.reset();
       this.sessionRecord = {};
       this.activity.reset();
-      this.loadedFlag = false;
+      this.loadedValue = false;
       this.notifyListeners();
     }
     if (recovery.offline) return;
