@@ -16,7 +16,7 @@ function isAllowed(method, text) {
 }
 
 function watch(method) {
-  const watcher = (...args) => {
+  return (...args) => {
     const text = format(...args);
     if (isAllowed(method, text)) return;
     // The frames of the app and its tests show where the output came from; without any (a timer of
@@ -31,7 +31,6 @@ function watch(method) {
       frames: shown,
     });
   };
-  return watcher;
 }
 
 const watchers = { error: watch('error'), warn: watch('warn') };
@@ -60,8 +59,9 @@ function report() {
 }
 
 install();
-// Output printed after a test's own checks (while it unmounts or closes what it opened) is reported by
-// the next hook that runs, naming the test it came from.
+// Output printed after a test's own checks (while its afterEach closes what it opened) is reported by
+// the next hook here that runs, naming the test it came from; a file's own afterAll runs after the
+// last one.
 beforeEach(() => {
   install();
   report();
