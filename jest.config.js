@@ -24,6 +24,7 @@ module.exports = {
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${[...esmPackages, 'expo/virtual'].join('|')})/)`],
+      setupFilesAfterEnv: ['<rootDir>/jest/console.setup.js'],
     },
     {
       displayName: 'views',
@@ -32,6 +33,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
       setupFiles: ['<rootDir>/jest/views.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/render_cleanup.setup.js', '<rootDir>/jest/console.setup.js'],
     },
     {
       // Views whose behaviour exists only on Android (the hardware back button).
@@ -40,6 +42,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
       setupFiles: ['<rootDir>/jest/views.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/render_cleanup.setup.js', '<rootDir>/jest/console.setup.js'],
     },
   ],
 };

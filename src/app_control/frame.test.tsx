@@ -32,6 +32,9 @@ const ok = (data: unknown): Promise<HttpResponse> =>
   Promise.resolve({ status: 200, headers: { get: () => null }, setCookies: [], data });
 
 beforeEach(() => {
+  // Presses hold for their minimum duration on the clock, which fake timers move at once; the fake
+  // scheduler settles promises through the real setImmediate.
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   scheduler = new FakeScheduler();
   opener = createMemoryUrlOpener();
   onAppPress.mockReset();
@@ -43,7 +46,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => control.dispose());
+afterEach(() => {
+  control.dispose();
+  jest.useRealTimers();
+});
 
 const policy = (fields: Record<string, unknown>) =>
   policyDocument(fields, { startsAt: scheduler.now() - hour, leaseMs: 2 * hour });

@@ -57,7 +57,8 @@ test('back closes the city sheet before anything else', async () => {
   await app.start({ url: '/shops' });
   expect(await screen.findByText('Магазины', {}, wait)).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByTestId('nav.item.0')));
-  await act(async () => fireEvent.press(await screen.findByTestId('appbar.city')));
+  const city = await screen.findByTestId('appbar.city');
+  await act(async () => fireEvent.press(city));
   expect(await screen.findByText('Город доставки')).toBeOnTheScreen();
   await pressBack();
   await waitFor(() => expect(screen.queryByText('Город доставки')).toBeNull());

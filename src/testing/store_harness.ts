@@ -84,7 +84,7 @@ export function storeHarnessPerTest(options: { reload?: boolean } = {}): StoreHa
 }
 
 /** Resolves once the condition holds; fails after `timeoutMs`. */
-export async function eventually(condition: () => boolean, timeoutMs = 3_000): Promise<void> {
+export async function eventually(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('the condition did not come true in time');

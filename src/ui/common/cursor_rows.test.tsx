@@ -9,6 +9,10 @@ import { ViewProviders } from '../../testing/view_providers';
 import { CursorPage, type PageLoader } from './cursor';
 import { CursorRows } from './cursor_rows';
 
+// Presses hold for their minimum duration on the clock, which fake timers move at once.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const rows = (...ids: number[]) => ids.map((id) => ({ id, title: `Строка ${id}` }));
 
 function RowsView(items: readonly ApiObject[]) {

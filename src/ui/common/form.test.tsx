@@ -29,7 +29,12 @@ async function renderForm(
 
 const submitButton = () => screen.getByRole('button', { name: 'Сохранить' });
 
-beforeEach(() => focus.mockClear());
+beforeEach(() => {
+  focus.mockClear();
+  // Presses and typing hold for their durations on the clock, which fake timers move at once.
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
 
 test('faulty fields block the submit, the first one gets focus, and typing clears its error', async () => {
   const onSubmit = jest.fn(async () => undefined);

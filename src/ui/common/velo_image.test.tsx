@@ -130,12 +130,18 @@ test('after a network recovery the bytes are loaded again while the picture stay
     expect(bytes).toHaveBeenCalledTimes(1);
     let answer!: (value: Uint8Array) => void;
     bytes.mockReturnValueOnce(new Promise<Uint8Array>((resolve) => (answer = resolve)));
-    await act(async () => {
-      api.recovery.changed();
-      await scheduler.advance(150);
-      // The silent refresh waits 200 to 1399 ms of real time.
-      await new Promise((resolve) => setTimeout(resolve, 1450));
-    });
+    // The silent refresh waits 200 to 1399 ms on the real clock, which fake timers move at once; the
+    // fake scheduler settles promises through the real setImmediate.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      await act(async () => {
+        api.recovery.changed();
+        await scheduler.advance(150);
+        await jest.advanceTimersByTimeAsync(1450);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
     expect(bytes).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('private')).toBeOnTheScreen();
     await act(async () => answer(new Uint8Array([0x47, 0x49, 0x46, 0x38])));
