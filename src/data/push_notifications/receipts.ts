@@ -102,9 +102,8 @@ export async function queueReceipt(
  * Until the device holds its id and secret, nothing is sent: the receipts wait for them.
  */
 export function flushReceipts(client: VeloApi, platform: ReceiptPlatform): Promise<void> {
-  const { preferences } = platform;
   // One flush at a time: two at once would send the same receipts twice.
-  return inTurn(preferences, 'receipts.flush', () => sendQueued(client, platform));
+  return inTurn(platform.preferences, 'receipts.flush', () => sendQueued(client, platform));
 }
 
 async function sendQueued(client: VeloApi, platform: ReceiptPlatform): Promise<void> {
