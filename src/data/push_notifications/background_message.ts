@@ -32,7 +32,7 @@ export async function pushBackgroundMessage(
     });
     try {
       await queueReceipt(client, platform.preferences, message.data.notificationId ?? '', 'RECEIVED');
-      await flushReceipts(client, platform.preferences);
+      await flushReceipts(client, platform);
     } finally {
       // Its recovery timers, route subscription and cache timer too, not only its connections.
       client.close();

@@ -115,26 +115,29 @@ describe('a foreground message', () => {
 });
 
 describe('opening a notification', () => {
-  test.each<[string, (id: string) => Record<string, string>, string | null]>([
-    ['an order chat', (id) => ({ notificationId: id, orderId: order, route: chat }), chat],
+  test.each<[string, (id: string) => Record<string, string>, string | null, boolean]>([
+    ['an order chat', (id) => ({ notificationId: id, orderId: order, route: chat }), chat, true],
     [
       'a section the app does not open',
       (id) => ({ notificationId: id, orderId: order, route: `/orders/${order}/payment` }),
       null,
+      false,
     ],
     [
       'a notification id that is not a UUID',
       () => ({ notificationId: 'n-1', orderId: order, route: chat }),
-      null,
+      chat,
+      false,
     ],
-  ])('tapped in the background: %s', async (_, payload, route) => {
+  ])('tapped in the background: %s', async (_, payload, route, opened) => {
     const { id } = message();
     t.h.platform.pushMessaging.open({ data: payload(id), notification: null });
     expect(controller.pendingRoute.value).toBe(route);
-    if (route !== null) await eventually(() => receiptsOf(id).includes('OPENED'));
+    if (opened) await eventually(() => receiptsOf(id).includes('OPENED'));
     else {
       await new Promise((resolve) => setTimeout(resolve, 50));
       expect(receiptsOf(id)).toEqual([]);
+      expect(await queued()).toEqual({});
     }
   });
 });

@@ -92,8 +92,6 @@ export class PushController extends ChangeNotifier {
   private syncErrorValue: string | null = null;
   private profileIdValue: string | null;
   private registrationValue: string | null = null;
-  /** The service has taken a registration of this run and no removal since. */
-  private deviceKnown = false;
   private syncing = false;
   private disabling = false;
   private permissionRequest = false;
@@ -383,10 +381,9 @@ export class PushController extends ChangeNotifier {
     const signature = `${this.profileIdValue ?? ''}:${token}`;
     if (signature === this.registrationValue) return;
     await registerDevice(this.api, identity, token);
-    this.deviceKnown = true;
     this.registrationValue = signature;
     this.syncErrorValue = null;
-    await flushReceipts(this.api, this.platform.preferences);
+    await this.flushReceipts();
   }
 
   /** Removes the device from the service after push was turned off; retried until it succeeds. */
@@ -400,7 +397,6 @@ export class PushController extends ChangeNotifier {
       if (intent.pending === true && !this.wantedValue) {
         const identity = await loadPushIdentity(this.api.secureStore);
         await removeDevice(this.api, identity);
-        this.deviceKnown = false;
         if ((await readIntent(preferences, baseUrl)).wanted === false) {
           await writeIntent(preferences, baseUrl, { wanted: false, pending: false });
         }
@@ -490,30 +486,24 @@ export class PushController extends ChangeNotifier {
   }
 
   /**
-   * An opened message or notification: its route goes to the shell through `pendingRoute`. Like a
-   * received message, one without a notification id of UUID form opens nothing.
+   * An opened message or notification: its route goes to the shell through `pendingRoute`. One
+   * without a notification id of UUID form still opens; only its receipt is skipped.
    */
   readonly openPush = (payload: NotificationPayload): void => {
     if (this.disposedValue) return;
-    const id = payloadNotificationId(payload);
     const route = notificationRoute(payload);
-    if (route === null || !api.uuidPattern.test(id)) return;
-    const preferences = this.platform.preferences;
-    queueReceipt(this.api, preferences, id, 'OPENED')
+    if (route === null) return;
+    // An id that is not a UUID queues nothing.
+    queueReceipt(this.api, this.platform.preferences, payloadNotificationId(payload), 'OPENED')
       .then(() => this.flushReceipts())
       .catch(() => undefined);
     this.pendingRoute.value = route;
     void this.refresh();
   };
 
-  /**
-   * Sends the queued receipts once this run has registered the device: before that the service
-   * may not know the device (a new installation, another endpoint) and would refuse them for good.
-   * The registration itself sends them.
-   */
+  /** Sends the queued receipts; they wait while the device has no identity yet. */
   private flushReceipts(): Promise<void> {
-    if (!this.deviceKnown) return Promise.resolve();
-    return flushReceipts(this.api, this.platform.preferences);
+    return flushReceipts(this.api, this.platform);
   }
 
   // ---------------------------------------------------------------------------------------------

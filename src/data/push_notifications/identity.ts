@@ -16,9 +16,15 @@ export const identitySecretKey = `${keyBase}.secret`;
 
 const loads = new WeakMap<SecureStore, Promise<PushIdentity>>();
 
-async function loadFrom(store: SecureStore): Promise<PushIdentity> {
+/** The identity kept in the store; null while this installation has none (nothing is made). */
+export async function storedPushIdentity(store: SecureStore): Promise<PushIdentity | null> {
   const [id, secret] = await Promise.all([store.getItem(identityIdKey), store.getItem(identitySecretKey)]);
-  if (id && secret) return { id, secret };
+  return id && secret ? { id, secret } : null;
+}
+
+async function loadFrom(store: SecureStore): Promise<PushIdentity> {
+  const stored = await storedPushIdentity(store);
+  if (stored !== null) return stored;
   const made = { id: api.uuid(), secret: (api.uuid() + api.uuid()).replace(/-/g, '') };
   await store.setItem(identityIdKey, made.id);
   await store.setItem(identitySecretKey, made.secret);

@@ -1,8 +1,10 @@
+import { FakeScheduler } from '../../testing/fake_scheduler';
 import { restartMemoryPlatform } from '../../testing/memory_platform';
 import { pushHarnessPerTest } from '../../testing/push_harness';
 import { eventually } from '../../testing/store_harness';
 import { pushBackgroundMessage } from './background_message';
-import { loadPushIdentity } from './identity';
+import { PushController } from './controller';
+import { identityIdKey, loadPushIdentity } from './identity';
 import { flushReceipts, queueReceipt, receiptQueueKey } from './receipts';
 import { registerDevice } from './registration';
 
@@ -38,7 +40,7 @@ test('a flush sends 100 receipts, oldest first; the rest wait for the next flush
   const ids = notifications(150);
   for (const id of ids) await queueReceipt(t.h.api, t.h.platform.preferences, id, 'DISPLAY_REQUESTED');
 
-  await flushReceipts(t.h.api, t.h.platform.preferences);
+  await flushReceipts(t.h.api, t.h.platform);
 
   const sent = t.h.service.state.notifications.receipts();
   expect(sent.map((r) => r.notificationId)).toEqual(ids.slice(0, 100));
@@ -60,13 +62,15 @@ test('a refused receipt (404) is dropped and the flush goes on; a 500 stops it a
   }
   t.h.service.faults.set(`notifications/${failing}/events`, { kind: 'status', status: 500, times: 1 });
 
-  await expect(flushReceipts(t.h.api, t.h.platform.preferences)).rejects.toMatchObject({ status: 500 });
+  await expect(flushReceipts(t.h.api, t.h.platform)).rejects.toMatchObject({ status: 500 });
 
   expect(t.h.service.state.notifications.receipts().map((r) => r.notificationId)).toEqual([kept]);
   expect(await queuedIds()).toEqual([`${failing}.OPENED`, `${later}.OPENED`]);
 });
 
 test('a background message with the network down leaves "RECEIVED", sent once the app starts and registers', async () => {
+  // Registered in an earlier run: the device holds its id and secret, so the handler tries to send.
+  await registered();
   const [id] = notifications(1);
   const background = restartMemoryPlatform(t.h.platform);
   t.h.service.faults.set(`notifications/${id}/events`, { kind: 'drop', times: 1 });
@@ -111,4 +115,77 @@ test('the background handler sends its receipt with the device credential alone,
   expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([`POST notifications/${id}/events`]);
   expect(sent[0].headers['x-xsrf-token']).toBeUndefined();
   expect(t.h.service.state.notifications.receipts().map((r) => r.event)).toEqual(['RECEIVED']);
+});
+
+test.each(['the app', 'the background handler'])(
+  'receipts sent by %s carry no session cookie and take none from the answer',
+  async (sender) => {
+    await registered();
+    const [id] = notifications(1);
+    const { secureStore } = t.h.platform;
+    const record = await secureStore.getItem(t.h.api.sessionStorageKey);
+    expect(record).toContain('veloria_session');
+    const held = new Map(t.h.api.cookies);
+    t.h.service.faults.set(`notifications/${id}/events`, {
+      kind: 'setCookies',
+      values: ['veloria_session=from-a-receipt; Path=/; HttpOnly', 'XSRF-TOKEN=from-a-receipt; Path=/'],
+    });
+
+    if (sender === 'the app') {
+      await queueReceipt(t.h.api, t.h.platform.preferences, id, 'OPENED');
+      await flushReceipts(t.h.api, t.h.platform);
+    } else {
+      const background = restartMemoryPlatform(t.h.platform);
+      try {
+        await pushBackgroundMessage(
+          { data: { notificationId: id }, notification: null },
+          { platform: background, settings: async () => ({ baseUrl: t.h.service.apiBase }) },
+        );
+      } finally {
+        background.dispose();
+      }
+    }
+
+    const sent = t.h.sent(`notifications/${id}/events`, 'POST');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers.cookie).toBeUndefined();
+    expect(t.h.service.state.notifications.receipts()).toHaveLength(1);
+    expect(await secureStore.getItem(t.h.api.sessionStorageKey)).toBe(record);
+    expect(t.h.api.cookies).toEqual(held);
+  },
+);
+
+describe('queued receipts go out on the 30 s timer whenever the device holds its id and secret', () => {
+  test.each<[string, boolean, boolean]>([
+    ['the permission denied', true, true],
+    ['server push unavailable', true, false],
+    ['no identity made yet', false, true],
+  ])('%s', async (_, identity, denied) => {
+    if (identity) await registered();
+    const [id] = notifications(1);
+    await queueReceipt(t.h.api, t.h.platform.preferences, id, 'RECEIVED');
+    t.h.platform.pushMessaging.authorization = denied ? 'denied' : 'authorized';
+    if (!denied) t.h.service.state.notifications.config = { pushEnabled: true, projectId: 'another-project' };
+    const clock = new FakeScheduler();
+    const controller = new PushController(t.store, { platform: t.h.platform, scheduler: clock });
+    try {
+      await controller.start();
+      expect(t.h.service.state.notifications.receipts()).toEqual([]);
+
+      await clock.advance(30_000);
+      if (identity) {
+        await eventually(() => t.h.service.state.notifications.receipts().length === 1);
+        expect(await queuedIds()).toEqual([]);
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(t.h.service.state.notifications.receipts()).toEqual([]);
+        expect(await queuedIds()).toEqual([`${id}.RECEIVED`]);
+        // A flush never makes the identity: an unknown device would have its receipts refused.
+        expect(await t.h.platform.secureStore.getItem(identityIdKey)).toBeNull();
+      }
+      expect(t.deviceCalls()).toEqual(identity ? ['PUT notifications/devices'] : []);
+    } finally {
+      controller.dispose();
+    }
+  });
 });

@@ -5,14 +5,20 @@
 // The queue of one endpoint is one record, {"<id>.<event>": {"id", "event"}} in the order the
 // receipts were queued: the preferences store cannot list its keys. Changes to it run one after
 // another within the app's JavaScript context, which the background handler shares on a phone.
-import type { Preferences } from '../../platform/types';
-import { ApiFailure } from '../api/api_failure';
+import {
+  HttpTransportError,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpResponse,
+  type Preferences,
+} from '../../platform/types';
+import { ApiFailure, transient } from '../api/api_failure';
 import { base64UrlOfText } from '../api/base64url';
 import { pathSegment } from '../api/query';
 import type { VeloApi } from '../api/velo_api';
 import { inTurn } from '../../core/in_turn';
 import * as api from '../api/readers';
-import { loadPushIdentity } from './identity';
+import { storedPushIdentity, type PushIdentity } from './identity';
 
 export type ReceiptEvent = 'RECEIVED' | 'SUPPRESSED_FOREGROUND' | 'DISPLAY_REQUESTED' | 'OPENED';
 
@@ -28,6 +34,17 @@ export const receiptBatch = 100;
 
 /** Answers after which the service will never take the receipt. */
 const refusals = new Set([403, 404, 422]);
+
+const connectTimeoutMs = 12_000;
+const receiveTimeoutMs = 20_000;
+const offlineText = 'Дождитесь восстановления связи и повторите действие.';
+const noAnswerText = 'Не удалось связаться с Veloria. Проверьте подключение и повторите.';
+
+/** What a flush needs of the platform: the store of the queue and HTTP clients of its own. */
+export interface ReceiptPlatform {
+  readonly preferences: Preferences;
+  readonly http: HttpClientFactory;
+}
 
 /** Where the receipts of the endpoint at `baseUrl` are queued. */
 export function receiptQueueKey(baseUrl: string): string {
@@ -82,37 +99,86 @@ export async function queueReceipt(
 /**
  * Sends up to 100 queued receipts, oldest first, each removed once the service took it or refused
  * it for good (403, 404, 422). Any other failure ends the flush and keeps the rest for the next one.
- * Receipts carry the device's id and secret and are sent without the customer's session.
+ * Until the device holds its id and secret, nothing is sent: the receipts wait for them.
  */
-export function flushReceipts(client: VeloApi, preferences: Preferences): Promise<void> {
+export function flushReceipts(client: VeloApi, platform: ReceiptPlatform): Promise<void> {
   // One flush at a time: two at once would send the same receipts twice.
-  return inTurn(preferences, 'receipts.flush', () => sendQueued(client, preferences));
+  return inTurn(platform.preferences, 'receipts.flush', () => sendQueued(client, platform));
 }
 
-async function sendQueued(client: VeloApi, preferences: Preferences): Promise<void> {
+async function sendQueued(client: VeloApi, platform: ReceiptPlatform): Promise<void> {
+  const { preferences } = platform;
   const key = receiptQueueKey(client.baseUrl);
   // Receipts the background handler queued are read from the platform, not from a copy.
   await preferences.reload();
   const queue = await readQueue(preferences, key);
   const entries = Object.entries(queue).slice(0, receiptBatch);
   if (entries.length === 0) return;
-  const identity = await loadPushIdentity(client.secureStore);
+  const identity = await storedPushIdentity(client.secureStore);
+  if (identity === null) return;
   const remove = (entry: string) => changeQueue(preferences, key, (stored) => void delete stored[entry]);
-  for (const [entry, value] of entries) {
-    const receipt = receiptOf(value);
-    // A broken entry could never be sent and would hold up every receipt behind it.
-    if (receipt === null) {
+  // Receipts are device calls: the id and secret are their credential. A client of their own keeps
+  // the customer's session cookies out of them, both ways.
+  const http = platform.http.createHttpClient({
+    baseUrl: client.baseUrl,
+    connectTimeoutMs,
+    receiveTimeoutMs,
+    withoutCookies: true,
+  });
+  try {
+    for (const [entry, value] of entries) {
+      const receipt = receiptOf(value);
+      // A broken entry could never be sent and would hold up every receipt behind it.
+      if (receipt === null) {
+        await remove(entry);
+        continue;
+      }
+      try {
+        await sendReceipt(http, client, identity, receipt);
+      } catch (error) {
+        if (!(error instanceof ApiFailure) || !refusals.has(error.status)) throw error;
+      }
       await remove(entry);
-      continue;
     }
-    try {
-      await client.request(`notifications/${pathSegment(receipt.id)}/events`, {
-        method: 'POST',
-        body: { device: identity.id, secret: identity.secret, event: receipt.event },
-      });
-    } catch (error) {
-      if (!(error instanceof ApiFailure) || !refusals.has(error.status)) throw error;
-    }
-    await remove(entry);
+  } finally {
+    http.close();
   }
+}
+
+/** One receipt; fails with an `ApiFailure` carrying the answer's status (0 when none came). */
+async function sendReceipt(
+  http: HttpClient,
+  client: VeloApi,
+  identity: PushIdentity,
+  receipt: Receipt,
+): Promise<void> {
+  const recovery = client.recovery;
+  if (recovery.offline) throw new ApiFailure(offlineText, 'NETWORK_UNAVAILABLE', 0);
+  const route = recovery.routeGeneration;
+  let response: HttpResponse | null = null;
+  try {
+    response = await http.send({
+      method: 'POST',
+      url: new URL(`notifications/${pathSegment(receipt.id)}/events`, client.baseUrl).href,
+      headers: [...Object.entries(client.previewHeaders(client.baseUrl)), ['X-Veloria-Client', 'mobile']],
+      json: { device: identity.id, secret: identity.secret, event: receipt.event },
+    });
+  } catch (error) {
+    if (!(error instanceof HttpTransportError)) throw error;
+  }
+  if (response !== null && response.status >= 200 && response.status <= 299) {
+    recovery.available();
+    return;
+  }
+  const failure = failureOf(response);
+  if (route === recovery.routeGeneration && transient(failure)) recovery.unavailable();
+  throw failure;
+}
+
+function failureOf(response: HttpResponse | null): ApiFailure {
+  if (response === null) return new ApiFailure(noAnswerText, 'NETWORK_UNAVAILABLE', 0);
+  const body = api.isObject(response.data) ? response.data : {};
+  const detail = api.text(body, 'detail');
+  const message = detail || `Не удалось выполнить действие (${response.status}).`;
+  return new ApiFailure(message, api.text(body, 'code'), response.status);
 }
