@@ -1,4 +1,6 @@
-import { isLoopback } from './control';
+import { request as httpRequest } from 'node:http';
+
+import { isLoopback, isLoopbackHost } from './control';
 import { Visitor, withDevService } from './test_support';
 
 const service = withDevService();
@@ -97,6 +99,36 @@ describe('control route /__dev/', () => {
     expect(own.status).toBe(200);
   });
 
+  test.each<[string, string]>([
+    ['POST', '/__dev/faults'],
+    ['GET', '/__dev/sign-in-code?contact=x%40veloria.test'],
+  ])('%s %s is refused under another name that resolves to this machine', async (method, path) => {
+    const { port } = new URL(service().url);
+    // What a page of that name sends (fetch cannot set Host): its own name, and its own origin.
+    const reply = await new Promise<{ status: number; body: any }>((resolve, reject) => {
+      const host = `evil.example:${port}`;
+      const sent = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path,
+          headers: { host, origin: `http://${host}`, 'content-type': 'application/json' },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(method === 'POST' ? JSON.stringify({ path: 'cart', kind: 'drop' }) : undefined);
+    });
+    expect(reply).toEqual({ status: 403, body: { code: 'FORBIDDEN', detail: expect.any(String) } });
+    expect(service().faults.list()).toEqual([]);
+  });
+
   test.each<[string, string, unknown]>([
     ['POST', '/__dev/sign-in', { session: 'x', userId: 'u' }],
     ['PATCH', '/__dev/products/mimoza', { priceMinor: 1 }],
@@ -148,4 +180,23 @@ test.each<[string | undefined, boolean]>([
   [undefined, false],
 ])('isLoopback(%p) is %p', (address, expected) => {
   expect(isLoopback(address)).toBe(expected);
+});
+
+test.each<[string | undefined, boolean]>([
+  ['127.0.0.1', true],
+  ['127.0.0.1:8080', true],
+  ['localhost', true],
+  ['LocalHost:3000', true],
+  ['[::1]:443', true],
+  ['[::1]', true],
+  ['evil.example', false],
+  ['evil.example:8080', false],
+  ['localhost.evil.example', false],
+  ['127.0.0.1.nip.io', false],
+  ['127.0.0.2', false],
+  ['localhost:', false],
+  ['', false],
+  [undefined, false],
+])('isLoopbackHost(%p) is %p', (host, expected) => {
+  expect(isLoopbackHost(host)).toBe(expected);
 });

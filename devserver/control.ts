@@ -25,13 +25,25 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+const loopbackHost = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d+)?$/i;
+
+/** True for a `Host` header that names this machine: "127.0.0.1", "localhost" or "[::1]", any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && loopbackHost.test(host);
+}
+
 /**
  * Refuses other machines, and pages of other sites: a browser names the page's origin on a
- * cross-site request, and the switches must not be reachable from an arbitrary web page.
+ * cross-site request, and the switches must not be reachable from an arbitrary web page. A page of
+ * another name that resolves to this machine sends its own name as the host, so only loopback
+ * names are served.
  */
 function refusal(request: FastifyRequest): ApiError | null {
   if (!isLoopback(request.socket.remoteAddress)) {
     return new ApiError(403, 'FORBIDDEN', 'Switches are only available from this machine.');
+  }
+  if (!isLoopbackHost(request.headers.host)) {
+    return new ApiError(403, 'FORBIDDEN', 'Switches are only available under a loopback name.');
   }
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== `http://${request.headers.host}`) {

@@ -1,11 +1,12 @@
-// AppControlEntry: an invisible marker for the sign-in form. While the form is seen (app in the
-// foreground, its route current), the policy trigger is "LOGIN", which brings the messages aimed at
-// sign-in and the "LOGIN_BLOCKED" mode into play.
+// AppControlEntry: an invisible marker for the sign-in form. While the form is shown (its route
+// current), the policy trigger is "LOGIN", which brings the messages aimed at sign-in and the
+// "LOGIN_BLOCKED" mode into play. Going to the background neither ends nor restarts the trigger:
+// the form is entered once it is seen in the foreground, and left once it is hidden or gone.
 
 import { useEffect, useRef, useState } from 'react';
 
 import { afterNextFrame } from '../core/frame';
-import { useRouteVisible } from '../ui/common/route_visible';
+import { useForeground, useRouteFocused } from '../ui/common/route_visible';
 import { useAppControl } from './scope';
 
 export type AppControlEntryProps = {
@@ -17,7 +18,8 @@ export type AppControlEntryProps = {
 
 export function AppControlEntry({ onExit }: AppControlEntryProps) {
   const control = useAppControl();
-  const visible = useRouteVisible();
+  const foreground = useForeground();
+  const focused = useRouteFocused();
   const [owner] = useState(() => ({}));
   const exit = useRef(onExit);
   useEffect(() => {
@@ -30,10 +32,10 @@ export function AppControlEntry({ onExit }: AppControlEntryProps) {
     // After the frame: entering and leaving notify the controller, which rebuilds the frame.
     return afterNextFrame(() => {
       if (!control) return;
-      if (visible) control.enter(stableExit, owner);
-      else control.leave(owner);
+      if (!focused) control.leave(owner);
+      else if (foreground) control.enter(stableExit, owner);
     });
-  }, [control, visible, owner, stableExit]);
+  }, [control, focused, foreground, owner, stableExit]);
 
   useEffect(
     () => () => {

@@ -178,9 +178,11 @@ function FrameContent({
         ) : null}
         <View style={styles.fill}>
           <SafeAreaInsetsContext.Provider value={appInsets}>
-            <UpdateFrame enabled={!cover}>
-              <Portal.Host>{children}</Portal.Host>
-            </UpdateFrame>
+            {/* Every dialog and sheet of the app, the update frame's included, is drawn here, under
+                the cover. */}
+            <Portal.Host>
+              <UpdateFrame enabled={!cover}>{children}</UpdateFrame>
+            </Portal.Host>
           </SafeAreaInsetsContext.Provider>
         </View>
       </View>

@@ -140,6 +140,9 @@ describe('delivery city', () => {
     await app.start();
     await chooseCity('Луганск');
     expect(await screen.findByText('Что-то пошло не так. Попробуйте ещё раз.')).toBeOnTheScreen();
+    // The error bar: 6 s, with its close icon.
+    expect(screen.getByTestId('snackBar.error')).toHaveTextContent(/Что-то пошло не так/);
+    expect(screen.getByTestId('snackBar.error.close')).toBeOnTheScreen();
     expect(screen.getByTestId('appbar.city')).toHaveTextContent(/Донецк/);
   });
 });

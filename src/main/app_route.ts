@@ -166,6 +166,15 @@ export function tabRootIndex(name: string): number {
   return route === null ? -1 : routeTabRootIndex(route);
 }
 
+/**
+ * Whether the catalogue serves the route: the search ("/search", "/search?q=…") or a term of the
+ * catalogue ("/catalog/<term>"). "/catalog" alone, or a path under "/search", is no catalogue page.
+ */
+export function routeIsCatalogue(route: AppRoute): boolean {
+  const [first] = route.segments;
+  return first === 'search' ? route.segments.length === 1 : first === 'catalog' && route.segments.length > 1;
+}
+
 /** True when the name is the checkout page. */
 export function isCheckout(name: string): boolean {
   return parseAppRoute(name)?.path === '/checkout';

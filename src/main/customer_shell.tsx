@@ -18,7 +18,7 @@ import { useKeyboardShown, usePlatform } from '../ui/common/platform_scope';
 import { useBackDispatcher } from './root_back_guard';
 import { VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
-import { useMaybeSnackBar } from '../ui/common/snack_bar';
+import { showCustomerError, useActionContext } from '../ui/common/actions';
 import { tabRoots } from './app_route';
 import { CitySheet } from './city_sheet';
 import { createIndexedTabs } from './indexed_tabs';
@@ -65,15 +65,13 @@ export function CustomerShell({
   subscribeState,
   onReady,
 }: CustomerShellProps) {
-  const snackBars = useMaybeSnackBar();
+  const actions = useActionContext();
   const { lifecycle, keyboard } = usePlatform();
   const [controller] = useState(() => new ShellController({ store, webHost, lifecycle, keyboard }));
   useListenable(controller);
   useEffect(() => {
-    controller.setCityErrorHandler(
-      snackBars ? (error) => snackBars.show({ message: customerText(error) }) : null,
-    );
-  }, [controller, snackBars]);
+    controller.setCityErrorHandler((error) => showCustomerError(actions, customerText(error)));
+  }, [controller, actions]);
 
   // Start-up and disposal.
   useEffect(() => {

@@ -76,7 +76,10 @@ describe('resolveOpen', () => {
         { type: 'push', tab: 1, path: '/search?' },
       ],
     ],
-    // Other pages are pushed on the current tab.
+    // Other pages are pushed on the current tab, also those the catalogue does not serve.
+    ['/catalog', shell(4), [{ type: 'push', tab: 4, path: '/catalog' }]],
+    ['/catalog?q=x', shell(0), [{ type: 'push', tab: 0, path: '/catalog?q=x' }]],
+    ['/search/x?q=y', shell(2), [{ type: 'push', tab: 2, path: '/search/x?q=y' }]],
     ['/orders/o1', shell(2), [{ type: 'push', tab: 2, path: '/orders/o1' }]],
     ['/orders?utm_source=x', shell(0), [{ type: 'push', tab: 0, path: '/orders?utm_source=x' }]],
     ['/bogus', shell(0), [{ type: 'push', tab: 0, path: '/bogus' }]],

@@ -2,7 +2,14 @@
 // and answers the steps to take, in order; the shell only carries them out. Also the bookkeeping of
 // the route each tab shows.
 
-import { isCheckout, isTabRoot, parseAppRoute, routeTabRootIndex, unnamedRoute } from './app_route';
+import {
+  isCheckout,
+  isTabRoot,
+  parseAppRoute,
+  routeIsCatalogue,
+  routeTabRootIndex,
+  unnamedRoute,
+} from './app_route';
 
 /** The shell's state that `open` reads. */
 export type ShellSnapshot = {
@@ -88,8 +95,9 @@ export function resolveOpen(
   }
 
   let tab = shell.currentTab;
-  // Catalogue pages ("/search?q=…", "/catalog/<term>") open in the search tab.
-  if (!options.stayInBranch && (first === 'search' || first === 'catalog')) {
+  // Catalogue pages ("/search?q=…", "/catalog/<term>") open in the search tab; other paths, such
+  // as "/catalog" alone, open where the customer is.
+  if (!options.stayInBranch && routeIsCatalogue(route)) {
     tab = searchTab;
     actions.push({ type: 'select', tab });
   }

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 
 import { AppControl } from '../app_control/controller';
@@ -63,6 +63,9 @@ test('at the home root: the first back shows the hint, the second within 2 s lea
   await act(() => pressBack());
   expect(h.shell).toHaveBeenCalledTimes(1);
   expect(screen.getByText(exitHintText)).toBeOnTheScreen();
+  // On the theme's dark bar.
+  expect(StyleSheet.flatten(screen.getByTestId('snackBar').props.style).backgroundColor).toBe('#252527');
+  expect(StyleSheet.flatten(screen.getByText(exitHintText).props.style).color).toBe('#FFFFFF');
   await act(() => h.scheduler.advance(1500));
   await act(() => pressBack());
   expect(h.exitApp).toHaveBeenCalledTimes(1);

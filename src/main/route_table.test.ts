@@ -65,7 +65,10 @@ describe('route table', () => {
     ],
     ['/catalog/%D1%80%D0%BE%D0%B7%D1%8B?q=x', push, scroll('Поиск', { ...catalog, q: 'x', term: 'розы' })],
     ['/catalog/a/b', push, scroll('Поиск', { ...catalog, term: 'b' })],
-    ['/catalog', push, scroll('Поиск', catalog)],
+    // The catalogue names no page by "/catalog" alone, nor under the search.
+    ['/catalog', push, { ...plain(notFoundTitle, notFound), nestedTitle: notFoundTitle }],
+    ['/catalog?q=x', push, plain(notFoundTitle, notFound)],
+    ['/search/x?q=y', push, { ...plain(notFoundTitle, notFound), nestedTitle: notFoundTitle }],
     ['/favorites', push, tabRoot('Избранное', { screen: 'favorites' })],
     ['/favorites/shops', push, plain('Любимые магазины', { screen: 'favoriteShops' })],
     ['/cart', push, plain(null, { screen: 'cart' })],

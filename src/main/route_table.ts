@@ -12,6 +12,7 @@
 import {
   deliveryCode,
   parseAppRoute,
+  routeIsCatalogue,
   routeIsOrderOverview,
   routeTabRootIndex,
   type AppRoute,
@@ -125,7 +126,7 @@ function orderSection({ segments }: AppRoute): string | null {
   return segments.length === 3 && first === 'orders' && orderId !== '' ? section : null;
 }
 
-/** "/catalog/<term>" names its term in the last segment ("/catalog" alone has none); "/search" in "term". */
+/** "/catalog/<term>" names its term in the last segment; "/search" in "term". */
 function catalogScreen(route: AppRoute): RouteScreen {
   const { segments, query } = route;
   const inPath = segments[0] === 'catalog';
@@ -134,7 +135,7 @@ function catalogScreen(route: AppRoute): RouteScreen {
     q: query.get('q') ?? '',
     category: query.get('category') ?? '',
     flower: query.get('flower') ?? '',
-    term: inPath ? (segments.length > 1 ? segments[segments.length - 1] : '') : (query.get('term') ?? ''),
+    term: inPath ? segments[segments.length - 1] : (query.get('term') ?? ''),
     shopsMode: query.get('mode') === 'shops',
   };
 }
@@ -150,9 +151,9 @@ function discoveryScreen(kind: 'shops' | 'collections'): (route: AppRoute) => Ro
 /** The rows, tried in order: the first that matches serves the route. */
 const routeRows: readonly RouteRow[] = [
   { match: '/', frame: 'home', screen: { screen: 'storefront' } },
-  // Every path the catalogue serves ("/catalog" alone included), titled as its screen reads it.
+  // The search and the terms of the catalogue; "/catalog" alone falls to the not-found page.
   {
-    match: ({ segments: [first] }) => first === 'search' || first === 'catalog',
+    match: routeIsCatalogue,
     frame: 'scroll',
     title: 'Поиск',
     relativeTitle: true,

@@ -96,6 +96,39 @@ test('the updated dialog shows once; closing it acknowledges the update on the c
   expect(h.controller.justUpdated).toBe(false);
 });
 
+test.each([
+  ['a phone', 390, 320],
+  ['a tablet', 1024, 320],
+  ['a narrow screen', 300, 244],
+])("the updated dialog on %s has the theme's shape", async (_name, width, dialogWidth) => {
+  const window = Dimensions.get('window');
+  await act(() => Dimensions.set({ window: { ...window, width }, screen: { ...window, width } }));
+  try {
+    await renderUpdateFrame({
+      setup: ({ channel, feed }) => {
+        channel.infoAnswer = { ...defaultUpdateInfo, updateInstalled: true };
+        feed.answer = { status: 200, data: manifest({ versionCode: 100 }) };
+      },
+    });
+    const title = await screen.findByText('Приложение успешно обновлено');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+      fontFamily: 'Inter_600SemiBold',
+      fontSize: 18,
+      color: '#252527',
+    });
+    const surface = screen.getByTestId('updates.updated-surface');
+    expect(StyleSheet.flatten(surface.props.style)).toMatchObject({
+      borderRadius: 24,
+      maxWidth: 320,
+      backgroundColor: '#FFFFFF',
+    });
+    // 28 from each side where the screen is narrower than 320 plus that.
+    expect(StyleSheet.flatten(surface.parent!.props.style)).toMatchObject({ width: dialogWidth });
+  } finally {
+    await act(() => Dimensions.set({ window, screen: window }));
+  }
+});
+
 test('no sheet opens in the background; it opens once the app is back', async () => {
   const h = await renderUpdateFrame({ foreground: false });
   await advance(h, 0);

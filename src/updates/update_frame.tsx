@@ -4,7 +4,7 @@
 // and a one-time "updated" dialog.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, Modal, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Modal, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { inter } from '../core/fonts';
@@ -15,6 +15,7 @@ import { useBackOverlay } from '../ui/navigation/overlay_registry';
 import { useListenable } from '../core/use_listenable';
 import { usePlatform } from '../ui/common/platform_scope';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/theme/buttons';
+import { VeloDialog } from '../ui/theme/velo_dialog';
 import type { UpdateController } from './controller';
 import { UpdateDialogHost } from './update_dialog_host';
 import { UpdateScope } from './update_scope';
@@ -254,20 +255,17 @@ function UpdateOverlayLayer({ host }: { host: UpdateDialogHost }) {
   return (
     <Portal>
       {open.kind === 'updated' ? (
-        <Dialog
-          visible
+        <VeloDialog
+          title={updateFrameTexts.updatedTitle}
           onDismiss={close}
           dismissableBackButton={!dispatched}
           testID="updates.updated"
-          style={styles.dialog}
-        >
-          <Dialog.Title>{updateFrameTexts.updatedTitle}</Dialog.Title>
-          <Dialog.Actions>
+          actions={
             <TextButton testID="updates.updated.close" onPress={close}>
               {updateFrameTexts.close}
             </TextButton>
-          </Dialog.Actions>
-        </Dialog>
+          }
+        />
       ) : (
         <OfferSheet key={open.id} controller={open.controller} onClose={close} dispatched={dispatched} />
       )}
@@ -403,7 +401,6 @@ const styles = StyleSheet.create({
   },
   bannerProgress: { marginTop: 8 },
   bannerActions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  dialog: { backgroundColor: Velo.components.dialog.backgroundColor },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     alignSelf: 'center',

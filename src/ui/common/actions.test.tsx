@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
@@ -50,6 +51,12 @@ test('a success text shows after the action ended, for 4 s; without one nothing 
     await done;
   });
   expect(screen.getByText('Добавлено в корзину')).toBeOnTheScreen();
+  // The theme's dark bar.
+  expect(StyleSheet.flatten(screen.getByTestId('snackBar.success').props.style)).toMatchObject({
+    backgroundColor: '#252527',
+    borderRadius: 14,
+  });
+  expect(StyleSheet.flatten(screen.getByText('Добавлено в корзину').props.style).color).toBe('#FFFFFF');
   await act(() => scheduler.advance(3999));
   expect(screen.getByText('Добавлено в корзину')).toBeOnTheScreen();
   await act(() => scheduler.advance(1));
@@ -87,6 +94,12 @@ test.each([
     );
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('snackBar.error.close')).toBeOnTheScreen();
+    // The white error bar with its light border.
+    expect(StyleSheet.flatten(screen.getByTestId('snackBar.error').props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderWidth: 1,
+      borderColor: '#E8E1E3',
+    });
     await act(() => scheduler.advance(5999));
     expect(screen.getByText(text)).toBeOnTheScreen();
     await act(() => scheduler.advance(1));

@@ -95,12 +95,13 @@ test('the action runs and closes the bar; the close icon closes it', async () =>
   expect(screen.queryByText('Не удалось')).toBeNull();
 });
 
-test('the bar is a white floating card above the bottom inset, with the brand action colour', async () => {
+test('a bar with a border is a white floating card above the bottom inset, with the brand action colour', async () => {
   const { service } = await renderHost();
   await act(() => {
     service.show({
       message: 'Не удалось',
       testID: 'bar',
+      borderColor: '#E8E1E3',
       closeIcon: true,
       action: { label: 'Повторить', onPress: () => {} },
     });
@@ -125,6 +126,21 @@ test('the bar is a white floating card above the bottom inset, with the brand ac
   });
   expect(StyleSheet.flatten(screen.getByText('Не удалось').props.style).color).toBe('#252527');
   expect(StyleSheet.flatten(screen.getByText('Повторить').props.style).color).toBe('#981F32');
+});
+
+test("a plain bar is the theme's dark floating bar with white text", async () => {
+  const { service } = await renderHost();
+  await act(() => {
+    service.show({ message: 'Сохранено', testID: 'bar', icon: 'check' });
+  });
+  const bar = StyleSheet.flatten(screen.getByTestId('bar').props.style);
+  expect(bar).toMatchObject({ backgroundColor: '#252527', borderRadius: 14 });
+  expect(bar.borderWidth ?? 0).toBe(0);
+  expect(bar.boxShadow).toEqual(expect.stringContaining('6px 10px'));
+  expect(StyleSheet.flatten(screen.getByText('Сохранено').props.style)).toMatchObject({
+    color: '#FFFFFF',
+    fontFamily: 'Inter_400Regular',
+  });
 });
 
 test('views reach the host through useSnackBar; without a host it throws', async () => {

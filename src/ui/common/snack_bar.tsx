@@ -1,6 +1,7 @@
 // The app's one snack-bar service. A bar is shown through the nearest `SnackBarHost`; showing a bar
-// replaces the one on screen, so at most one bar is ever visible. Bars are white floating cards at
-// the bottom of the host's area, inside the safe area.
+// replaces the one on screen, so at most one bar is ever visible. Bars float at the bottom of the
+// host's area, inside the safe area: the theme's dark bar, or a white notice with a border (the
+// error bar, the offline notice).
 
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
@@ -35,7 +36,10 @@ export interface SnackBarOptions {
   durationMs?: number | null;
   /** A close button at the end of the bar. */
   closeIcon?: boolean;
-  /** Colour of the 1-point border; the theme's outline variant when not given. */
+  /**
+   * Makes the bar a white notice with a 1-point border of this colour; without it the bar is the
+   * theme's dark bar with white text.
+   */
   borderColor?: string;
   /** Size of the message text; 14 when not given. */
   messageSize?: number;
@@ -220,6 +224,8 @@ function SnackBarView({ bar, service }: { bar: ShownSnackBar; service: SnackBarS
   }, [appear, reduceMotion, theme.animation.scale]);
 
   const action = options.action;
+  const notice = options.borderColor !== undefined;
+  const textColor = notice ? theme.colors.onSurface : dark.textColor;
   return (
     <Animated.View
       testID={testID}
@@ -227,7 +233,7 @@ function SnackBarView({ bar, service }: { bar: ShownSnackBar; service: SnackBarS
       accessibilityLiveRegion="polite"
       style={[
         styles.bar,
-        options.borderColor ? { borderColor: options.borderColor } : null,
+        notice ? [styles.notice, { borderColor: options.borderColor }] : styles.dark,
         // The buttons bring their own padding.
         action || options.closeIcon ? styles.withButtons : null,
         {
@@ -237,22 +243,15 @@ function SnackBarView({ bar, service }: { bar: ShownSnackBar; service: SnackBarS
         },
       ]}
     >
-      {options.icon ? (
-        <VeloIcon name={options.icon} size={20} color={theme.colors.onSurface} style={styles.icon} />
-      ) : null}
-      <Text
-        style={[
-          styles.message,
-          { color: theme.colors.onSurface },
-          Velo.textStyle(options.messageSize ?? 14, 400),
-        ]}
-      >
+      {options.icon ? <VeloIcon name={options.icon} size={20} color={textColor} style={styles.icon} /> : null}
+      <Text style={[styles.message, { color: textColor }, Velo.textStyle(options.messageSize ?? 14, 400)]}>
         {options.message}
       </Text>
       {action ? (
         <TextButton
           testID={`${testID}.action`}
           style={styles.action}
+          textColor={notice ? undefined : theme.colors.inversePrimary}
           onPress={() => {
             action.onPress();
             service.closeBar(bar.id);
@@ -266,7 +265,7 @@ function SnackBarView({ bar, service }: { bar: ShownSnackBar; service: SnackBarS
           testID={`${testID}.close`}
           icon="close"
           size={20}
-          iconColor={Velo.colors.textSecondary}
+          iconColor={notice ? Velo.colors.textSecondary : dark.textColor}
           accessibilityLabel="Закрыть"
           style={styles.close}
           onPress={() => service.closeBar(bar.id)}
@@ -275,6 +274,8 @@ function SnackBarView({ bar, service }: { bar: ShownSnackBar; service: SnackBarS
     </Animated.View>
   );
 }
+
+const dark = Velo.components.snackBar;
 
 /** Space around the floating bar, inside the safe area. */
 const margin = { left: 16, top: 8, right: 16, bottom: 12 };
@@ -293,14 +294,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 48,
     paddingHorizontal: 16,
-    backgroundColor: Velo.colors.surface,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: Velo.colors.outlineVariant,
     // Material's elevation 6.
     boxShadow:
       '0px 3px 5px -1px rgba(0, 0, 0, 0.2), 0px 6px 10px 0px rgba(0, 0, 0, 0.14), 0px 1px 18px 0px rgba(0, 0, 0, 0.12)',
   },
+  dark: { backgroundColor: dark.backgroundColor, borderRadius: dark.radius },
+  notice: { backgroundColor: Velo.colors.surface, borderRadius: 14, borderWidth: 1 },
   withButtons: { paddingRight: 4 },
   icon: { marginRight: 12 },
   message: { flex: 1, paddingVertical: 14 },
