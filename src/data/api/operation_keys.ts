@@ -23,8 +23,8 @@ export interface OperationJournalOptions {
   /**
    * Reads a file part that the journal cannot read itself. Blobs and Files (browsers, Node, and
    * anything else with `arrayBuffer()`) are read directly; React Native's `{ uri, name, type }`
-   * parts are not, so on devices the client passes a reader over the file system. The part is
-   * the value as it was appended to the form.
+   * parts are not, so the client gives a reader over the platform's files with each send (see
+   * `operation`). The part is the value as it was appended to the form.
    */
   fileBytes?: (part: unknown) => Promise<Uint8Array>;
 }
