@@ -83,7 +83,32 @@ describe('CheckoutJournal', () => {
     expect(await boris.restore()).toMatchObject({ key: 'k-2', saveRecipient: true });
     await anna.clear();
     expect(await boris.restore()).toMatchObject({ key: 'k-2' });
-    expect(() => new CheckoutJournal(h.api, '')).toThrow(RangeError);
+  });
+
+  const noProfile = {
+    message: 'Не удалось определить покупателя. Обновите данные и повторите.',
+    code: 'PROFILE_REQUIRED',
+    status: 0,
+  };
+  it.each<[string, string, (journal: CheckoutJournal) => Promise<unknown>, object]>([
+    ['save', '', (journal) => journal.save('k', body, false), noProfile],
+    ['restore', '', (journal) => journal.restore(), noProfile],
+    ['clear', '', (journal) => journal.clear(), noProfile],
+    [
+      'save with an empty key',
+      'profile-1',
+      (journal) => journal.save('', body, false),
+      {
+        message: 'Не удалось подготовить заказ. Повторите оформление.',
+        code: 'REQUEST_KEY_REQUIRED',
+        status: 0,
+      },
+    ],
+  ])('%s for profile %p fails in Russian and touches nothing', async (_name, profileId, call, failure) => {
+    const failed = await call(new CheckoutJournal(h.api, profileId)).catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(ApiFailure);
+    expect(failed).toMatchObject(failure);
+    expect(h.platform.secureStore.entries().filter(([key]) => key.includes('.checkout.'))).toEqual([]);
   });
 
   it.each([

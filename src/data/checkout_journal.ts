@@ -43,24 +43,36 @@ function decode(text: string): CheckoutEntry | null {
 // unreadable entry can never delete an entry saved meanwhile (by another journal of the same
 // customer, or by a caller that did not wait): see `inTurn`.
 
+/** The failures of calls the journal refuses before touching the store. */
+const checkoutProfileMissing = () =>
+  new ApiFailure('Не удалось определить покупателя. Обновите данные и повторите.', 'PROFILE_REQUIRED', 0);
+const checkoutKeyMissing = () =>
+  new ApiFailure('Не удалось подготовить заказ. Повторите оформление.', 'REQUEST_KEY_REQUIRED', 0);
+
 /** The one checkout entry of a customer profile on the client's endpoint. */
 export class CheckoutJournal {
   /** The client's session storage key, ".checkout." and the profile id. */
   readonly storageKey: string;
   private readonly store: SecureStore;
+  private readonly profileId: string;
 
   /** Builds the storage key; nothing is read or written. */
   constructor(client: VeloApi, profileId: string) {
-    // Without a profile every customer of the endpoint would share one entry, recipient included.
-    if (profileId === '') throw new RangeError('A checkout journal needs the profile id of the session');
     this.storageKey = client.sessionStorageKey + '.checkout.' + profileId;
     this.store = client.secureStore;
+    this.profileId = profileId;
+  }
+
+  /** Without a profile every customer of the endpoint would share one entry, recipient included. */
+  private checkProfile(): void {
+    if (this.profileId === '') throw checkoutProfileMissing();
   }
 
   /** Stores the entry, replacing any earlier one. A store failure is passed on. */
   async save(key: string, body: api.ApiObject, saveRecipient: boolean): Promise<void> {
+    this.checkProfile();
     // Nothing is written that `restore` would have to throw away.
-    if (key === '') throw new RangeError('A checkout request key must not be empty');
+    if (key === '') throw checkoutKeyMissing();
     if (!api.isObject(body)) throw new TypeError('An order request body must be an object');
     const text = JSON.stringify({ key, body, saveRecipient });
     return inTurn(this.store, this.storageKey, () => this.store.setItem(this.storageKey, text));
@@ -71,7 +83,8 @@ export class CheckoutJournal {
    * none and is deleted: its key is lost anyway, and keeping it would block every checkout of the
    * customer. A failure to read the store is passed on.
    */
-  restore(): Promise<CheckoutEntry | null> {
+  async restore(): Promise<CheckoutEntry | null> {
+    this.checkProfile();
     return inTurn(this.store, this.storageKey, async () => {
       const text = await this.store.getItem(this.storageKey);
       if (text === null) return null;
@@ -85,7 +98,8 @@ export class CheckoutJournal {
   }
 
   /** Deletes the entry. A store failure is passed on. */
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
+    this.checkProfile();
     return inTurn(this.store, this.storageKey, () => this.store.deleteItem(this.storageKey));
   }
 }

@@ -4,6 +4,7 @@
 import { networkRoute } from './channels/network';
 import { notificationsChannel } from './channels/notifications';
 import { crypto } from './crypto';
+import { createFileReader } from './file_reader';
 import { http } from './http';
 import { keyboard } from './keyboard';
 import { createLifecycle } from './lifecycle';
@@ -18,7 +19,7 @@ let shared: Platform | null = null;
 
 /**
  * The platform of this app instance. Always the same object, so that everything sees one store
- * (in a browser the secure store lives in memory, and a second one would be empty).
+ * (in Node the secure store lives in memory, and a second one would be empty).
  */
 export function defaultPlatform(): Platform {
   shared ??= {
@@ -26,6 +27,7 @@ export function defaultPlatform(): Platform {
     networkRoute,
     secureStore: createSecureStore(),
     preferences: createPreferences(),
+    fileReader: createFileReader(),
     crypto,
     lifecycle: createLifecycle(),
     urlOpener,

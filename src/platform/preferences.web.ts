@@ -1,9 +1,10 @@
-// Browsers: AsyncStorage, which keeps its values in localStorage; large values too.
+// Browsers: AsyncStorage, which keeps its values in localStorage; large values too, kept small
+// enough to leave room for the others.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createStoragePreferences, prefixedLargeStore } from './storage_preferences';
+import { browserPreferences } from './storage_preferences';
 import type { Preferences } from './types';
 
 export function createPreferences(): Preferences {
-  return createStoragePreferences(AsyncStorage, prefixedLargeStore(AsyncStorage));
+  return browserPreferences(AsyncStorage);
 }

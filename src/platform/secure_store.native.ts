@@ -3,7 +3,12 @@
 
 import * as SecureStoreModule from 'expo-secure-store';
 
-import { checkSecureStoreKey, checkSecureStoreValue, escapeSecureStoreKey } from './secure_store_keys';
+import {
+  checkSecureStoreKey,
+  checkSecureStoreValue,
+  escapeSecureStoreKey,
+  readOrForget,
+} from './secure_store_keys';
 import type { SecureStore } from './types';
 
 // Readable after the first unlock so that a background task (a push message while the phone is
@@ -16,7 +21,11 @@ export function createSecureStore(): SecureStore {
   return {
     async getItem(key) {
       checkSecureStoreKey(key);
-      return SecureStoreModule.getItemAsync(escapeSecureStoreKey(key), options);
+      const escaped = escapeSecureStoreKey(key);
+      return readOrForget(
+        () => SecureStoreModule.getItemAsync(escaped, options),
+        () => SecureStoreModule.deleteItemAsync(escaped, options),
+      );
     },
     async setItem(key, value) {
       checkSecureStoreKey(key);

@@ -1,11 +1,18 @@
-import { createMemorySecureStore } from './memory_secure_store';
+import { createMemorySecureStore, type MemorySecureStore } from './memory_secure_store';
 import { createSecureStore as createDeviceSecureStore } from './secure_store.native';
+import {
+  createSecureStore as createBrowserSecureStore,
+  createTabSecureStore,
+  type TabStorage,
+} from './secure_store.web';
 import { escapeSecureStoreKey, unescapeSecureStoreKey } from './secure_store_keys';
 import type { SecureStore } from './types';
 
 // expo-secure-store as the device has it: only [A-Za-z0-9._-] keys, only text values.
 jest.mock('expo-secure-store', () => {
   const stored = new Map<string, string>();
+  // Entries the device can no longer decrypt: every read of them fails, and they stay stored.
+  const unreadable = new Set<string>();
   const checkKey = (key: string) => {
     if (typeof key !== 'string' || !/^[\w.-]+$/.test(key)) {
       throw new Error(
@@ -16,8 +23,10 @@ jest.mock('expo-secure-store', () => {
   return {
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
     stored,
+    unreadable,
     getItemAsync: async (key: string) => {
       checkKey(key);
+      if (unreadable.has(key)) throw new Error('Could not decrypt the value for key');
       return stored.get(key) ?? null;
     },
     setItemAsync: async (key: string, value: string) => {
@@ -28,11 +37,34 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: async (key: string) => {
       checkKey(key);
       stored.delete(key);
+      unreadable.delete(key);
     },
   };
 });
 
 const deviceStored = (): Map<string, string> => jest.requireMock('expo-secure-store').stored;
+const deviceUnreadable = (): Set<string> => jest.requireMock('expo-secure-store').unreadable;
+
+/** A tab's sessionStorage as the page sees it, with entries whose read can be made to fail. */
+class TabStorageStandIn implements TabStorage {
+  readonly values = new Map<string, string>();
+  readonly unreadable = new Set<string>();
+  getItem(key: string) {
+    if (this.unreadable.has(key)) throw new Error('The entry could not be read');
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
+    this.unreadable.delete(key);
+  }
+}
+
+let tab = new TabStorageStandIn();
+
+const tabKey = (key: string) => 'veloria.secure:' + key;
 
 const KEYS = [
   'veloria.session.aHR0cDovL2xvY2FsaG9zdDo4MDgwL2FwaS9wbGF0Zm9ybS8=.pending-login-v2',
@@ -96,11 +128,44 @@ describe('secure store key escaping', () => {
   });
 });
 
-describe.each<[string, () => SecureStore]>([
-  ['memory', createMemorySecureStore],
-  ['device', createDeviceSecureStore],
-])('%s secure store', (_, create) => {
-  beforeEach(() => deviceStored().clear());
+/** A store, how the platform comes to fail reading one of its entries, and how many entries it keeps. */
+interface StoreCase {
+  create(): SecureStore;
+  spoil(store: SecureStore, key: string): void;
+  held(store: SecureStore): number;
+}
+
+describe.each<[string, StoreCase]>([
+  [
+    'memory',
+    {
+      create: createMemorySecureStore,
+      spoil: (store, key) => (store as MemorySecureStore).spoil(key),
+      held: (store) => (store as MemorySecureStore).entries().length,
+    },
+  ],
+  [
+    'device',
+    {
+      create: createDeviceSecureStore,
+      spoil: (_, key) => deviceUnreadable().add(escapeSecureStoreKey(key)),
+      held: () => deviceStored().size,
+    },
+  ],
+  [
+    'browser tab',
+    {
+      create: () => createTabSecureStore(tab),
+      spoil: (_, key) => tab.unreadable.add(tabKey(key)),
+      held: () => tab.values.size,
+    },
+  ],
+])('%s secure store', (_, { create, spoil, held }) => {
+  beforeEach(() => {
+    deviceStored().clear();
+    deviceUnreadable().clear();
+    tab = new TabStorageStandIn();
+  });
 
   test('keeps, replaces and deletes values under every key shape', async () => {
     const store = create();
@@ -121,6 +186,18 @@ describe.each<[string, () => SecureStore]>([
     await expect(store.getItem('')).rejects.toThrow(TypeError);
     await expect(store.setItem('k', 42 as unknown as string)).rejects.toThrow(TypeError);
   });
+
+  test('a value that cannot be read counts as absent and is removed; the others stay', async () => {
+    const store = create();
+    await store.setItem(KEYS[0], 'session');
+    await store.setItem(KEYS[1], 'other');
+    spoil(store, KEYS[0]);
+    expect(await store.getItem(KEYS[0])).toBeNull();
+    expect(held(store)).toBe(1);
+    expect(await store.getItem(KEYS[1])).toBe('other');
+    await store.setItem(KEYS[0], 'new session');
+    expect(await store.getItem(KEYS[0])).toBe('new session');
+  });
 });
 
 describe('device secure store', () => {
@@ -135,5 +212,41 @@ describe('device secure store', () => {
     const big = 'x'.repeat(200_000);
     await createDeviceSecureStore().setItem(KEYS[0], big);
     expect(await createDeviceSecureStore().getItem(KEYS[0])).toBe(big);
+  });
+});
+
+describe('browser secure store', () => {
+  beforeEach(() => {
+    tab = new TabStorageStandIn();
+  });
+
+  test("lives in the tab's sessionStorage: a reloaded page reads it, another tab does not", async () => {
+    const descriptor = Object.getOwnPropertyDescriptor(globalThis, 'sessionStorage');
+    Object.defineProperty(globalThis, 'sessionStorage', { value: tab, configurable: true });
+    try {
+      await createBrowserSecureStore().setItem(KEYS[4], '{"key":"k-1"}');
+      expect([...tab.values]).toEqual([[tabKey(KEYS[4]), '{"key":"k-1"}']]);
+      expect(await createBrowserSecureStore().getItem(KEYS[4])).toBe('{"key":"k-1"}');
+      expect(await createTabSecureStore(new TabStorageStandIn()).getItem(KEYS[4])).toBeNull();
+    } finally {
+      if (descriptor) Object.defineProperty(globalThis, 'sessionStorage', descriptor);
+      else delete (globalThis as { sessionStorage?: unknown }).sessionStorage;
+    }
+  });
+
+  test('lives in memory where the page may not use sessionStorage', async () => {
+    Object.defineProperty(globalThis, 'sessionStorage', {
+      get() {
+        throw new Error('The operation is insecure.');
+      },
+      configurable: true,
+    });
+    try {
+      const store = createBrowserSecureStore();
+      await store.setItem(KEYS[0], 'v');
+      expect(await store.getItem(KEYS[0])).toBe('v');
+    } finally {
+      delete (globalThis as { sessionStorage?: unknown }).sessionStorage;
+    }
   });
 });

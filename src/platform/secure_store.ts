@@ -1,4 +1,4 @@
-// Node and browsers: in memory only (see memory_secure_store.ts).
+// Node: in memory only (see memory_secure_store.ts).
 import { createMemorySecureStore } from './memory_secure_store';
 import type { SecureStore } from './types';
 

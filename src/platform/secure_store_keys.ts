@@ -106,3 +106,20 @@ export function unescapeSecureStoreKey(escaped: string): string {
   }
   return out;
 }
+
+/**
+ * The read rule every secure store follows: a value that cannot be read (Android fails to decrypt
+ * an entry and keeps it, so every later read fails the same way) counts as nothing stored and is
+ * removed, so that it can be written again. A failed removal changes nothing for the caller.
+ */
+export async function readOrForget(
+  read: () => Promise<string | null>,
+  remove: () => Promise<void>,
+): Promise<string | null> {
+  try {
+    return await read();
+  } catch {
+    await remove().catch(() => undefined);
+    return null;
+  }
+}

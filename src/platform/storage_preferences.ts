@@ -16,8 +16,13 @@ export interface LargeValueStore {
   remove(key: string): Promise<void>;
 }
 
-export function createStoragePreferences(storage: KeyValueStorage, large: LargeValueStore): Preferences {
+export function createStoragePreferences(
+  storage: KeyValueStorage,
+  large: LargeValueStore,
+  options: { largeValueLimit?: number } = {},
+): Preferences {
   return {
+    largeValueLimit: options.largeValueLimit,
     getString: (key) => storage.getItem(key),
     setString: (key, value) => storage.setItem(key, value),
     getLarge: (key) => large.read(key),
@@ -39,4 +44,18 @@ export function prefixedLargeStore(storage: KeyValueStorage): LargeValueStore {
     write: (key, value) => storage.setItem(LARGE_PREFIX + key, value),
     remove: (key) => storage.removeItem(LARGE_PREFIX + key),
   };
+}
+
+/**
+ * The most characters of one large value in a browser. localStorage holds about 5 million
+ * characters for the whole origin; large values keep to well under half of that, so the other
+ * preferences always find room.
+ */
+export const browserLargeValueLimit = 2_000_000;
+
+/** Preferences as a browser keeps them: everything in one storage (localStorage). */
+export function browserPreferences(storage: KeyValueStorage): Preferences {
+  return createStoragePreferences(storage, prefixedLargeStore(storage), {
+    largeValueLimit: browserLargeValueLimit,
+  });
 }

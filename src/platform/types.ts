@@ -121,6 +121,27 @@ export interface Preferences {
   remove(key: string): Promise<void>;
   /** Re-reads from the platform, for values another context (a background task) may have written. */
   reload(): Promise<void>;
+  /**
+   * The most characters a large value should hold where large values share a small storage with
+   * the other preferences (a browser's localStorage); absent where they have room of their own.
+   */
+  readonly largeValueLimit?: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files
+
+/** A file part of a multipart form given by its address, as React Native's FormData takes one. */
+export interface FileAddress {
+  uri: string;
+  name?: string;
+  type?: string;
+}
+
+/** The bytes of files the app was handed by their address (a picked photo or video). */
+export interface FileReaderAdapter {
+  /** The whole file; fails when nothing can be read at the address. */
+  read(uri: string): Promise<Uint8Array>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -281,6 +302,7 @@ export interface Platform {
   networkRoute: NetworkRouteChannel;
   secureStore: SecureStore;
   preferences: Preferences;
+  fileReader: FileReaderAdapter;
   crypto: Crypto;
   lifecycle: Lifecycle;
   urlOpener: UrlOpener;

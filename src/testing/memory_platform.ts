@@ -1,6 +1,7 @@
-// A platform for tests: stores in memory (share them between two platforms to restart the app on
-// the same data), a lifecycle and a keyboard the test moves, a URL opener that records, the real
-// Web Crypto and the real Node HTTP client, which tests point at a server of their own on loopback.
+// A platform for tests: stores and files in memory (share them between two platforms to restart
+// the app on the same data), a lifecycle and a keyboard the test moves, a URL opener that records,
+// the real Web Crypto and the real Node HTTP client, which tests point at a server of their own on
+// loopback.
 
 import {
   createMemoryNotificationsChannel,
@@ -10,6 +11,7 @@ import {
   createMemoryLocalNotifications,
   type MemoryLocalNotifications,
 } from '../platform/memory_local_notifications';
+import { createMemoryFileReader, type MemoryFileReader } from '../platform/memory_file_reader';
 import { createMemoryKeyboard, type MemoryKeyboard } from '../platform/memory_keyboard';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../platform/memory_lifecycle';
 import { createMemoryPreferences } from '../platform/memory_preferences';
@@ -24,6 +26,7 @@ import { webCrypto } from '../platform/web_crypto';
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   preferences: Preferences;
+  fileReader: MemoryFileReader;
   lifecycle: MemoryLifecycle;
   urlOpener: MemoryUrlOpener;
   keyboard: MemoryKeyboard;
@@ -53,6 +56,7 @@ export function createMemoryPlatform(overrides: MemoryPlatformOverrides = {}): M
     http: trackingFactory(overrides.http ?? nodeHttp, clients),
     secureStore: overrides.secureStore ?? createMemorySecureStore(),
     preferences: overrides.preferences ?? createMemoryPreferences(),
+    fileReader: overrides.fileReader ?? createMemoryFileReader(),
     crypto: overrides.crypto ?? webCrypto,
     lifecycle: overrides.lifecycle ?? createMemoryLifecycle(),
     urlOpener: overrides.urlOpener ?? createMemoryUrlOpener(),
@@ -79,6 +83,7 @@ export function restartMemoryPlatform(
   return createMemoryPlatform({
     secureStore: previous.secureStore,
     preferences: previous.preferences,
+    fileReader: previous.fileReader,
     ...overrides,
   });
 }

@@ -4,6 +4,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../../platform/
 import type { SecureStore } from '../../platform/types';
 import { webCrypto } from '../../platform/web_crypto';
 import { FakeScheduler } from '../../testing/fake_scheduler';
+import { NativeForm } from '../../testing/native_form';
 import { OperationJournal } from './operation_keys';
 
 const BASE = 'http://localhost:8080/api/platform/';
@@ -246,25 +247,6 @@ describe('multipart forms', () => {
     form.append('preview', new Blob([otherPhoto]));
     form.append('caption', caption);
     return form;
-  }
-
-  /** The parts of React Native's FormData that other code may use, behaving as it does. */
-  class NativeForm {
-    private parts: [string, unknown][] = [];
-    append(name: string, value: unknown) {
-      this.parts.push([name, value]);
-    }
-    getAll(name: string) {
-      return this.parts.filter(([n]) => n === name).map(([, v]) => v);
-    }
-    getParts() {
-      return this.parts.map(([fieldName, value]) => {
-        const headers = { 'content-disposition': `form-data; name="${fieldName}"` };
-        return typeof value === 'object' && value !== null && !Array.isArray(value)
-          ? { ...value, headers, fieldName }
-          : { string: String(value), headers, fieldName };
-      });
-    }
   }
 
   const key = (form: unknown, journal = journalOn(createMemorySecureStore())) =>

@@ -8,6 +8,7 @@ import { realScheduler, type Scheduler } from '../../core/scheduler';
 import type { Crypto, SecureStore } from '../../platform/types';
 import { classifyPath } from './path_rules';
 import { uuid } from './readers';
+import { formEntries, hasArrayBuffer, isForm } from './upload_form';
 
 export interface OperationKey {
   /** The secure-store key of this operation's entry. */
@@ -22,8 +23,8 @@ export interface OperationJournalOptions {
   /**
    * Reads a file part that the journal cannot read itself. Blobs and Files (browsers, Node, and
    * anything else with `arrayBuffer()`) are read directly; React Native's `{ uri, name, type }`
-   * parts are not, so on devices the client passes a reader over the file system. The part is
-   * the value as it was appended to the form.
+   * parts are not, so the client gives a reader over the platform's files with each send (see
+   * `operation`). The part is the value as it was appended to the form.
    */
   fileBytes?: (part: unknown) => Promise<Uint8Array>;
 }
@@ -41,52 +42,6 @@ const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z$/;
 interface Entry {
   key: string;
   createdAt: number;
-}
-
-type FormEntry = readonly [name: string, value: unknown];
-
-interface ReactNativeForm {
-  getParts(): { fieldName: string; string?: string }[];
-  getAll(name: string): unknown[];
-}
-
-function isReactNativeForm(body: object): body is ReactNativeForm {
-  const form = body as Partial<ReactNativeForm>;
-  return typeof form.getParts === 'function' && typeof form.getAll === 'function';
-}
-
-function isForm(body: unknown): body is object {
-  if (body === null || typeof body !== 'object') return false;
-  if (typeof FormData !== 'undefined' && body instanceof FormData) return true;
-  return isReactNativeForm(body);
-}
-
-function formEntries(form: object): FormEntry[] {
-  if (isReactNativeForm(form)) {
-    // React Native's form lists parts (text values already turned into text) but keeps the
-    // appended values only behind getAll, which is where a file part's own object is.
-    const seen = new Map<string, number>();
-    return form.getParts().map((part) => {
-      const name = part.fieldName;
-      const index = seen.get(name) ?? 0;
-      seen.set(name, index + 1);
-      const appended = form.getAll(name)[index];
-      // React Native's own rule: a non-list object is a file, anything else is sent as text.
-      const isFile = appended !== null && typeof appended === 'object' && !Array.isArray(appended);
-      return [name, isFile ? appended : String(part.string)] as const;
-    });
-  }
-  const entries: FormEntry[] = [];
-  (form as FormData).forEach((value, name) => entries.push([name, value]));
-  return entries;
-}
-
-function hasArrayBuffer(value: unknown): value is { arrayBuffer(): Promise<ArrayBuffer> } {
-  return (
-    value !== null &&
-    typeof value === 'object' &&
-    typeof (value as { arrayBuffer?: unknown }).arrayBuffer === 'function'
-  );
 }
 
 function parseEntry(text: string): Entry | null {
@@ -140,10 +95,14 @@ export class OperationJournal {
    * counts as nothing stored and a write failure leaves the key in memory only.
    *
    * `body` is the JSON value sent (undefined for none) or the multipart form. The path is taken
-   * as given, query included.
+   * as given, query included. `fileBytes` replaces the journal's own reader for this send.
    */
-  async operation(path: string, body: unknown): Promise<OperationKey> {
-    const material = isForm(body) ? await this.formMaterial(body) : (body ?? null);
+  async operation(
+    path: string,
+    body: unknown,
+    fileBytes: ((part: unknown) => Promise<Uint8Array>) | undefined = this.fileBytes,
+  ): Promise<OperationKey> {
+    const material = isForm(body) ? await this.formMaterial(body, fileBytes) : (body ?? null);
     const journalKey =
       operationKeyPrefix + this.crypto.sha256Hex(JSON.stringify([this.baseUrl, path, material]));
 
@@ -210,20 +169,27 @@ export class OperationJournal {
    * [[text fields as [name, value]...], [files as [field name, SHA-256 of the bytes]...]], each in
    * form order. The file's name and type are left out: the same picture picked twice is one upload.
    */
-  private async formMaterial(form: object): Promise<[[string, string][], [string, string][]]> {
+  private async formMaterial(
+    form: object,
+    fileBytes: ((part: unknown) => Promise<Uint8Array>) | undefined,
+  ): Promise<[[string, string][], [string, string][]]> {
     const fields: [string, string][] = [];
     const files: Promise<[string, string]>[] = [];
     for (const [name, value] of formEntries(form)) {
       if (typeof value === 'string') fields.push([name, value]);
-      else files.push(this.fileDigest(name, value));
+      else files.push(this.fileDigest(name, value, fileBytes));
     }
     return [fields, await Promise.all(files)];
   }
 
-  private async fileDigest(name: string, part: unknown): Promise<[string, string]> {
+  private async fileDigest(
+    name: string,
+    part: unknown,
+    fileBytes: ((part: unknown) => Promise<Uint8Array>) | undefined,
+  ): Promise<[string, string]> {
     let bytes: Uint8Array;
     if (hasArrayBuffer(part)) bytes = new Uint8Array(await part.arrayBuffer());
-    else if (this.fileBytes) bytes = await this.fileBytes(part);
+    else if (fileBytes) bytes = await fileBytes(part);
     else throw new TypeError('A file part given by its address needs a reader of its bytes.');
     return [name, this.crypto.sha256HexOfBytes(bytes)];
   }

@@ -1,4 +1,5 @@
 import { createMemoryPreferences } from '../../platform/memory_preferences';
+import { browserPreferences, type KeyValueStorage } from '../../platform/storage_preferences';
 import type { Preferences } from '../../platform/types';
 import { deferred } from '../../testing/deferred';
 import { FakeScheduler, settle } from '../../testing/fake_scheduler';
@@ -24,6 +25,23 @@ function setUp(preferences: Preferences = createMemoryPreferences(), scheduler =
 function answers(...values: unknown[]) {
   let call = 0;
   return jest.fn(async () => values[Math.min(call++, values.length - 1)]);
+}
+
+/** localStorage as Chromium keeps it: about 5 million characters for the origin, keys included. */
+class QuotaStorage implements KeyValueStorage {
+  private readonly values = new Map<string, string>();
+  async getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setItem(key: string, value: string) {
+    let used = 0;
+    for (const [k, v] of this.values) if (k !== key) used += k.length + v.length;
+    if (used + key.length + value.length > 5_242_880) throw new Error('QuotaExceededError');
+    this.values.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.values.delete(key);
+  }
 }
 
 const notFound = () => new ApiFailure('Не найдено', 'NOT_FOUND', 404);
@@ -547,6 +565,22 @@ describe('ReadCache snapshot writes', () => {
     });
     expect(snapshot['products?q=rose'].at).toBe(new Date(start + 200).toISOString());
     expect(snapshot['products?q=rose'].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('in a browser it keeps to 2,000,000 characters, least recently used first out, leaving room for the rest', async () => {
+    const storage = new QuotaStorage();
+    const preferences = browserPreferences(storage);
+    const { scheduler, cache } = setUp(preferences);
+    for (const id of [1, 2, 3, 4]) await cache.read(`products/${id}`, answers({ name: 'x'.repeat(950_000) }));
+    await scheduler.advance(300);
+
+    const text = (await preferences.getLarge(KEY))!;
+    expect(text.length).toBeLessThanOrEqual(2_000_000);
+    expect(Object.keys(JSON.parse(text))).toEqual(['products/3', 'products/4']);
+    await expect(
+      preferences.setString('customer.favorites.x', 'f'.repeat(1_500_000)),
+    ).resolves.toBeUndefined();
+    expect(cache.peek('products/1')).toEqual({ name: 'x'.repeat(950_000) });
   });
 
   it('a private store alone writes nothing', async () => {

@@ -78,6 +78,24 @@ function parseInstant(text: unknown): number {
   return match[9] === '+' ? local - offset : local + offset;
 }
 
+type SnapshotRow = [path: string, value: { json: string; at: string }];
+
+/**
+ * The rows whose snapshot text fits in `limit` characters: the least recently used give way first
+ * (the rows run from least to most recently used).
+ */
+function newestWithin(rows: SnapshotRow[], limit: number): SnapshotRow[] {
+  // The compact JSON of an object: "{", the rows as "key":value joined by ",", and "}".
+  const lengths = rows.map(([path, value]) => JSON.stringify(path).length + 1 + JSON.stringify(value).length);
+  let total = 2 + lengths.reduce((sum, length) => sum + length, 0) + Math.max(0, rows.length - 1);
+  let first = 0;
+  while (total > limit && first < rows.length) {
+    total -= lengths[first] + (first < rows.length - 1 ? 1 : 0);
+    first++;
+  }
+  return rows.slice(first);
+}
+
 /** The preferences key of the snapshot for a base URL. */
 export function readCacheStorageKey(baseUrl: string): string {
   return readCacheKeyPrefix + base64UrlOfText(baseUrl);
@@ -369,11 +387,11 @@ export class ReadCache {
   }
 
   private writeSnapshot(): void {
-    const snapshot = Object.fromEntries(
-      [...this.entries]
-        .filter(([, entry]) => entry.persistent)
-        .map(([path, entry]) => [path, { json: entry.json, at: new Date(entry.at).toISOString() }]),
-    );
+    const rows: SnapshotRow[] = [...this.entries]
+      .filter(([, entry]) => entry.persistent)
+      .map(([path, entry]) => [path, { json: entry.json, at: new Date(entry.at).toISOString() }]);
+    const limit = this.preferences.largeValueLimit;
+    const snapshot = Object.fromEntries(limit === undefined ? rows : newestWithin(rows, limit));
     try {
       this.preferences.setLarge(this.storageKey, JSON.stringify(snapshot)).catch(() => {});
     } catch {

@@ -260,6 +260,19 @@ describe('code requests', () => {
       EMAIL,
       { status: 409, code: 'LOGIN_ALREADY_CONFIRMED' },
     ],
+    [
+      'too many requests on a closed challenge',
+      null,
+      () =>
+        h.service.faults.set('auth/challenges', {
+          kind: 'status',
+          status: 429,
+          code: 'LOGIN_CHALLENGE_CLOSED',
+          times: 1,
+        }),
+      EMAIL,
+      { status: 429, code: 'LOGIN_CHALLENGE_CLOSED' },
+    ],
     ['an invalid contact', null, () => {}, 'anna.veloria.test', { status: 400, code: 'CONTACT_INVALID' }],
     [
       'an overloaded service',
@@ -301,6 +314,24 @@ describe('code requests', () => {
       expect(await stored()).toEqual(record);
     },
   );
+
+  it('an interrupted request refused with 429 for a closed challenge leaves no record', async () => {
+    h.service.faults.set('auth/challenges', { kind: 'drop', times: 1 });
+    await expect(h.api.loginChallenge('EMAIL', EMAIL, PROFILE)).rejects.toMatchObject({
+      code: 'NETWORK_UNAVAILABLE',
+    });
+    expect((await h.api.pendingLogin())?.phase).toBe('request');
+    await h.api.recovery.check();
+    h.service.faults.set('auth/challenges', {
+      kind: 'status',
+      status: 429,
+      code: 'IDEMPOTENCY_CONFLICT',
+      times: 1,
+    });
+    await expect(h.api.loginChallenge('EMAIL', EMAIL, PROFILE)).rejects.toMatchObject({ status: 429 });
+    expect(await h.api.pendingLogin()).toBeNull();
+    expect(await h.platform.secureStore.getItem(storageKey())).toBeNull();
+  });
 
   it('a record that cannot be saved fails the request before anything is sent', async () => {
     const store = h.platform.secureStore;

@@ -261,13 +261,13 @@ export class SignIn {
       return answer;
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
-      if (error.status === 429) {
+      if (closingChallengeCodes.has(error.code)) {
+        // The challenge is closed whatever the status says: nothing of it stays usable.
+        await this.clearPendingLogin();
+      } else if (error.status === 429) {
         // The code received before stays usable.
         if (previous?.phase === 'code') await this.restore(previous);
-      } else if (
-        closingChallengeCodes.has(error.code) ||
-        (error.status >= 400 && error.status <= 499 && error.code !== 'SESSION_REQUIRED')
-      ) {
+      } else if (error.status >= 400 && error.status <= 499 && error.code !== 'SESSION_REQUIRED') {
         await this.clearPendingLogin();
       }
       throw error;

@@ -1,5 +1,6 @@
 import { FakeScheduler, settle } from '../../testing/fake_scheduler';
 import { apiHarness, type ApiHarness } from '../../testing/api_harness';
+import { NativeForm } from '../../testing/native_form';
 
 let h: ApiHarness;
 
@@ -153,6 +154,67 @@ describe('operation keys', () => {
     await h.api.signed(path, { method: 'POST', body: { text: 'Спасибо' }, key: 'caller-key-1' });
     expect(h.sent(path, 'POST')[0].headers['idempotency-key']).toBe('caller-key-1');
     expect(h.platform.secureStore.entries().filter(([k]) => k.startsWith('veloria.operation.'))).toEqual([]);
+  });
+});
+
+describe('uploads of files given by their address', () => {
+  beforeEach(async () => {
+    h = await apiHarness();
+  });
+
+  const address = 'file:///data/user/0/ru.veloria/cache/ImagePicker/4F2A.jpg';
+  const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 5, 6, 7, 8, 0xff, 0xd9]);
+
+  /** A photo form as a device makes it: the picked file named by its address. */
+  function picked(name: string): NativeForm {
+    const form = new NativeForm();
+    form.append('orderId', 'o-1');
+    form.append('file', { uri: address, name, type: 'image/jpeg' });
+    return form;
+  }
+
+  it('sends the bytes read at the address, under one key until answered, whatever the name', async () => {
+    h.platform.fileReader.put(address, photo);
+    await h.api.signed('session');
+    h.service.faults.set('media/photos', { kind: 'drop', method: 'POST', times: 1 });
+    await expect(
+      h.api.signed('media/photos', { method: 'POST', body: picked('IMG_0001.jpg') }),
+    ).rejects.toMatchObject({ code: 'NETWORK_UNAVAILABLE' });
+    await h.api.recovery.check();
+    await expect(
+      h.api.signed('media/photos', { method: 'POST', body: picked('Букет.jpg') }),
+    ).resolves.toMatchObject({ status: 'PROCESSING' });
+
+    const sent = h.sent('media/photos', 'POST');
+    expect(sent).toHaveLength(2);
+    expect(sent[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    const form = sent[1].body as { fields: unknown; files: { bytes: Buffer }[] };
+    expect(form.fields).toEqual([['orderId', 'o-1']]);
+    expect(form.files).toEqual([
+      expect.objectContaining({
+        field: 'file',
+        filename: encodeURIComponent('Букет.jpg'),
+        contentType: 'image/jpeg',
+      }),
+    ]);
+    expect(new Uint8Array(form.files[0].bytes)).toEqual(photo);
+    expect(h.service.state.uploads().at(-1)).toMatchObject({ kind: 'photo', size: photo.length });
+    // Once per send: the key and the body share one read.
+    expect(h.platform.fileReader.reads).toEqual([address, address]);
+    expect(h.platform.secureStore.entries().filter(([k]) => k.startsWith('veloria.operation.'))).toEqual([]);
+  });
+
+  it('a file gone from its address fails in Russian and nothing is sent', async () => {
+    await h.api.signed('session');
+    await expect(
+      h.api.signed('media/photos', { method: 'POST', body: picked('IMG_0001.jpg') }),
+    ).rejects.toMatchObject({
+      message: 'Не удалось прочитать файл. Выберите его ещё раз.',
+      code: 'FILE_UNREADABLE',
+      status: 0,
+    });
+    expect(h.sent('media/photos', 'POST')).toEqual([]);
   });
 });
 

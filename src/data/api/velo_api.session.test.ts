@@ -1,4 +1,6 @@
+import { createMemorySecureStore, type MemorySecureStore } from '../../platform/memory_secure_store';
 import { apiHarness, type ApiHarness } from '../../testing/api_harness';
+import { createMemoryPlatform } from '../../testing/memory_platform';
 import { ApiFailure } from './api_failure';
 
 let h: ApiHarness;
@@ -72,6 +74,36 @@ describe('session start and headers', () => {
     h.service.state.clearRequests();
     await api.request('storefront/availability');
     expect(h.sent('storefront/availability')[0].headers.cookie).toContain(`veloria_session=${cookie}`);
+  });
+});
+
+describe('a secure store that cannot be read', () => {
+  it('an entry the device can no longer read is dropped: catalogue reads go on, a new session starts', async () => {
+    await h.api.signed('session');
+    const before = h.api.cookies.get('veloria_session');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    h.platform.secureStore.spoil(h.api.sessionStorageKey);
+
+    const { api, platform } = h.restart();
+    await expect(api.request('products')).resolves.toMatchObject({ items: expect.any(Array) });
+    expect(h.sent('products').at(-1)!.headers.cookie).toBeUndefined();
+    await api.signed('session');
+    expect(api.cookies.get('veloria_session')).not.toBe(before);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(JSON.parse((await platform.secureStore.getItem(api.sessionStorageKey))!)).toMatchObject({
+      veloria_session: api.cookies.get('veloria_session'),
+    });
+  });
+
+  it('a store whose every read fails still lets catalogue reads through', async () => {
+    const store = createMemorySecureStore();
+    const failure = new Error('keystore unavailable');
+    const locked: MemorySecureStore = { ...store, getItem: () => Promise.reject(failure) };
+    const api = h.client({ platform: createMemoryPlatform({ secureStore: locked }) });
+    await expect(api.request('products')).resolves.toMatchObject({ items: expect.any(Array) });
+    await expect(api.request('storefront/homepage')).resolves.toBeDefined();
+    // A call that needs the session still meets the failure (the next one reads again).
+    await expect(api.signed('cart')).rejects.toBe(failure);
   });
 });
 

@@ -24,6 +24,7 @@ import { ReadCache } from './read_cache';
 import * as api from './readers';
 import { SessionCookies } from './session_cookies';
 import { SignIn, type PendingLogin } from './sign_in';
+import { encodeForm, filePartReader, holdsFileAddress } from './upload_form';
 
 export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -59,6 +60,10 @@ const originMessage = 'Не удалось подключиться к Veloria. 
 const adminMfaMessage = 'Административное действие доступно на сайте Veloria после подтверждения входа.';
 
 const verifyCodeFailures = new Set(['INVALID_CODE', 'CODE_USED', 'CODE_EXPIRED', 'CODE_ATTEMPTS_EXHAUSTED']);
+
+function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 function identityPart(row: api.ApiObject, key: string): string {
   const value = row[key];
@@ -271,18 +276,24 @@ export class VeloApi {
     const method = call.method ?? 'GET';
     const retryRead = call.retryRead ?? true;
     const url = this.resolve(path);
-    await this._restoreCookies();
+    // A public read needs no session: it goes on without the stored cookies when they cannot be read.
+    await this._restoreCookies().catch((error: unknown) => {
+      if (!rules.publicRead) throw error;
+    });
 
     const cacheGeneration = this.cache.generation;
     const identityGeneration = this.recovery.identityGeneration;
     const routeGeneration = this.recovery.routeGeneration;
 
+    // The files of a form are read once, for the operation key and the body alike.
+    const readFile = filePartReader(this.platform.fileReader);
     let key = call.key || undefined;
     let operation: OperationKey | null = null;
     if (rules.autoOperationKey && (call.key === undefined || call.key === '')) {
-      operation = await this.operations.operation(path, call.body);
+      operation = await this.operations.operation(path, call.body, readFile);
       key = operation.key;
     }
+    const { contentType, ...payload } = await this.bodyOf(call.body, readFile);
 
     const headers: [string, string][] = [
       ...Object.entries(this.previewHeaders(this.baseUrl)),
@@ -290,6 +301,7 @@ export class VeloApi {
     ];
     if (method !== 'GET' && this.xsrfToken) headers.push(['X-XSRF-TOKEN', this.xsrfToken]);
     if (key) headers.push(['Idempotency-Key', key]);
+    if (contentType) headers.push(['content-type', contentType]);
 
     let outcome: HttpResponse | TransportFailure;
     try {
@@ -297,7 +309,7 @@ export class VeloApi {
         method,
         url,
         headers,
-        ...this.bodyOf(call.body),
+        ...payload,
         receiveTimeoutMs: rules.longReceive ? exportReceiveTimeoutMs : this.receiveTimeoutMs,
       });
       outcome =
@@ -361,8 +373,18 @@ export class VeloApi {
     return url.href;
   }
 
-  private bodyOf(body: unknown): { json?: unknown; body?: FormData } {
+  private async bodyOf(
+    body: unknown,
+    readFile: (part: unknown) => Promise<Uint8Array>,
+  ): Promise<{ json?: unknown; body?: FormData | Uint8Array; contentType?: string }> {
     if (body === undefined) return {};
+    // No HTTP adapter sends a file given by its address (expo/fetch refuses one), so such a form
+    // is encoded here with the file's bytes.
+    if (holdsFileAddress(body)) {
+      const boundary = 'VeloriaFormBoundary' + hexOf(this.platform.crypto.randomBytes(12));
+      const form = await encodeForm(body as object, readFile, boundary);
+      return { body: form.bytes, contentType: form.contentType };
+    }
     if (typeof FormData !== 'undefined' && body instanceof FormData) return { body };
     return { json: body };
   }

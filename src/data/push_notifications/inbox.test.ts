@@ -124,6 +124,21 @@ test('reading an item that is read already sends the request and keeps the count
   expect(controller.items[0]).not.toBe(item);
 });
 
+test('reading an item stamps it as well as its copy in the list, so a second read counts nothing', async () => {
+  addItems(2);
+  const controller = t.controller();
+  await controller.refresh();
+  expect(controller.unread).toBe(2);
+  const item = controller.items[0];
+  await controller.read(item);
+  await controller.read(item);
+
+  expect(item.read_at).toEqual(expect.any(String));
+  expect(controller.items[0].read_at).toBe(item.read_at);
+  expect(controller.items[1].read_at).toBeNull();
+  expect(controller.unread).toBe(1);
+});
+
 test('a read-all that ends while a page loads still leaves 0 unread and every item read', async () => {
   // The page is answered (3 unread) before the read-all, and arrives after it.
   let release: () => void = () => {};

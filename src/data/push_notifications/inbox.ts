@@ -168,6 +168,9 @@ export class NotificationInbox {
     this.items = this.items.map((held) =>
       held.id === id && unreadItem(held) ? { ...held, read_at: at } : held,
     );
+    // The caller's item is stamped too (after the list has its new copy), so that reading it
+    // again counts nothing twice.
+    (item as { read_at: string | null }).read_at = at;
     this.unread = clampUnread(this.unread - 1);
     this.host.notify();
   }
