@@ -7,6 +7,7 @@ import {
   checkSecureStoreKey,
   checkSecureStoreValue,
   escapeSecureStoreKey,
+  keychainLocked,
   readOrForget,
 } from './secure_store_keys';
 import type { SecureStore } from './types';
@@ -25,6 +26,7 @@ export function createSecureStore(): SecureStore {
       return readOrForget(
         () => SecureStoreModule.getItemAsync(escaped, options),
         () => SecureStoreModule.deleteItemAsync(escaped, options),
+        keychainLocked,
       );
     },
     async setItem(key, value) {

@@ -5,7 +5,12 @@ import {
   createTabSecureStore,
   type TabStorage,
 } from './secure_store.web';
-import { escapeSecureStoreKey, unescapeSecureStoreKey } from './secure_store_keys';
+import {
+  escapeSecureStoreKey,
+  keychainLocked,
+  readOrForget,
+  unescapeSecureStoreKey,
+} from './secure_store_keys';
 import type { SecureStore } from './types';
 
 // expo-secure-store as the device has it: only [A-Za-z0-9._-] keys, only text values.
@@ -214,6 +219,36 @@ describe('device secure store', () => {
     expect(await createDeviceSecureStore().getItem(KEYS[0])).toBe(big);
   });
 });
+
+test.each([
+  {
+    reason: 'a keychain locked until the first unlock',
+    failure: new Error('User interaction is not allowed.'),
+    kept: true,
+  },
+  {
+    reason: 'the locked status code',
+    failure: Object.assign(new Error('Keychain error'), { code: '-25308' }),
+    kept: true,
+  },
+  {
+    reason: 'an entry that cannot be decoded',
+    failure: new Error('Could not decrypt the value'),
+    kept: false,
+  },
+])(
+  'a device read failing with $reason counts as nothing stored; entry kept: $kept',
+  async ({ failure, kept }) => {
+    const removed: string[] = [];
+    const value = await readOrForget(
+      () => Promise.reject(failure),
+      async () => void removed.push('key'),
+      keychainLocked,
+    );
+    expect(value).toBeNull();
+    expect(removed).toEqual(kept ? [] : ['key']);
+  },
+);
 
 describe('browser secure store', () => {
   beforeEach(() => {

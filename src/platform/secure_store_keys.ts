@@ -115,11 +115,26 @@ export function unescapeSecureStoreKey(escaped: string): string {
 export async function readOrForget(
   read: () => Promise<string | null>,
   remove: () => Promise<void>,
+  /** Failures after which the entry is kept (it is sound, only not readable now). */
+  keepAfter: (error: unknown) => boolean = () => false,
 ): Promise<string | null> {
   try {
     return await read();
-  } catch {
-    await remove().catch(() => undefined);
+  } catch (error) {
+    if (!keepAfter(error)) await remove().catch(() => undefined);
     return null;
   }
+}
+
+/**
+ * The iOS keychain refuses reads before the phone's first unlock after a restart
+ * (errSecInteractionNotAllowed, -25308). The entry is sound then: a background task that meets
+ * this reads nothing, and must not remove the session or the device identity.
+ */
+export function keychainLocked(error: unknown): boolean {
+  const text =
+    error instanceof Error
+      ? `${error.message} ${String((error as { code?: unknown }).code ?? '')}`
+      : String(error);
+  return /interaction is not allowed|-25308|errSecInteractionNotAllowed/i.test(text);
 }
