@@ -2,6 +2,7 @@
 // A test that makes anything print to console.error or console.warn fails: an act() warning, a React
 // key warning or a library complaint each point at a real problem in the test or the code. A test that
 // expects such output spies on the console itself (`jest.spyOn(console, 'error')`).
+const { resolve } = require('node:path');
 const { format } = require('node:util');
 
 // Output a library prints that the app cannot avoid. Each entry: the method, a pattern the message
@@ -9,7 +10,7 @@ const { format } = require('node:util');
 const allowed = [];
 
 const printed = [];
-const root = require('node:path').resolve(__dirname, '..');
+const root = resolve(__dirname, '..');
 
 function isAllowed(method, text) {
   return allowed.some((entry) => entry.method === method && entry.pattern.test(text));

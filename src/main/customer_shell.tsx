@@ -24,6 +24,7 @@ import { CitySheet } from './city_sheet';
 import { createIndexedTabs } from './indexed_tabs';
 import { RoutePage } from './route_page';
 import { accountTab, cityNames, homeTab, pageScreen, ShellController, tabNames } from './shell_controller';
+import { ShellLinksScope, type ShellLinks } from '../ui/navigation/shell_links';
 import { ShellContext, TabContext, useShell, type ShellApi } from './shell_context';
 import { useShellPush } from './shell_push';
 import { Velo } from '../core/theme';
@@ -138,6 +139,10 @@ export function CustomerShell({
     () => ({ controller, store, open: controller.open, selectCity: controller.selectCity }),
     [controller, store],
   );
+  const links = useMemo<ShellLinks>(
+    () => ({ open: controller.open, selectCity: controller.selectCity }),
+    [controller],
+  );
 
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -147,34 +152,45 @@ export function CustomerShell({
 
   return (
     <ShellContext.Provider value={api}>
-      <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]} testID="shell">
-        <View style={styles.row}>
-          {wide && !checkout ? (
-            <>
-              <ShellNavigation controller={controller} store={store} rail extended={width >= extendedWidth} />
-              <View style={styles.divider} />
-            </>
-          ) : null}
-          <View style={styles.fill} accessibilityRole="none">
-            <Tabs.Navigator currentTab={tab} builtTabs={controller.builtTabs} initialRouteName={tabNames[0]}>
-              {tabNames.map((name, index) => (
-                <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
-              ))}
-            </Tabs.Navigator>
+      <ShellLinksScope links={links}>
+        <View style={[styles.page, { paddingLeft: insets.left, paddingRight: insets.right }]} testID="shell">
+          <View style={styles.row}>
+            {wide && !checkout ? (
+              <>
+                <ShellNavigation
+                  controller={controller}
+                  store={store}
+                  rail
+                  extended={width >= extendedWidth}
+                />
+                <View style={styles.divider} />
+              </>
+            ) : null}
+            <View style={styles.fill} accessibilityRole="none">
+              <Tabs.Navigator
+                currentTab={tab}
+                builtTabs={controller.builtTabs}
+                initialRouteName={tabNames[0]}
+              >
+                {tabNames.map((name, index) => (
+                  <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
+                ))}
+              </Tabs.Navigator>
+            </View>
           </View>
+          {checkout ? (
+            <View style={{ height: insets.bottom }} />
+          ) : (
+            <ShellBottom controller={controller} store={store} wide={wide} />
+          )}
         </View>
-        {checkout ? (
-          <View style={{ height: insets.bottom }} />
-        ) : (
-          <ShellBottom controller={controller} store={store} wide={wide} />
-        )}
-      </View>
-      <CitySheet
-        visible={sheet !== null}
-        current={sheet?.current ?? controller.cityName}
-        cities={cityNames}
-        onClose={closeSheet}
-      />
+        <CitySheet
+          visible={sheet !== null}
+          current={sheet?.current ?? controller.cityName}
+          cities={cityNames}
+          onClose={closeSheet}
+        />
+      </ShellLinksScope>
     </ShellContext.Provider>
   );
 }

@@ -2,7 +2,7 @@
 // bar, with or without the scrolling header) around the screen the route table names.
 
 import { useRoute } from '@react-navigation/native';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, Suspense, useMemo, type ReactNode } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../core/use_listenable';
@@ -44,7 +44,13 @@ export function AppRoutePage({ path }: { path: string }) {
 
   function renderScreen(args: RouteScreen): ReactNode {
     const Screen = screenFor(args.screen);
-    if (Screen) return <Screen args={args} shell={shell} push={push} />;
+    if (Screen) {
+      return (
+        <Suspense fallback={<View style={styles.fill} testID="page.loading" />}>
+          <Screen args={args} shell={shell} push={push} />
+        </Suspense>
+      );
+    }
     return <NotFoundPage onHome={() => shell.open('/')} />;
   }
 }

@@ -1,7 +1,15 @@
 // The screens of the route table that are built so far, by screen kind. Each entry receives only the
 // arguments of its own kind. A kind missing here shows the not-found page in its frame.
+//
+// Each screen family loads as a chunk of its own the first time one of its pages opens, so start-up
+// never loads screens it does not show. An entry names the family's module and draws its screen:
+//
+//   cart: lazyScreen(() => import('../ui/purchase/cart_page'), (module) => <module.CartPage />),
+//
+// Screens reach the shell through `useShellLinks()` and the store through `useCustomerStore()`,
+// never through `main/`.
 
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 
 import type { ShellApi } from './shell_context';
 import type { RouteScreen } from './route_table';
@@ -19,6 +27,20 @@ export type ScreenProps<K extends ScreenKind> = {
 };
 
 export type ScreenRegistry = { [K in ScreenKind]?: ComponentType<ScreenProps<K>> };
+
+/**
+ * A screen whose module is loaded when it is first drawn; the route page shows a blank page of the
+ * theme's surface while it loads. The module is asked for once.
+ */
+export function lazyScreen<K extends ScreenKind, M>(
+  load: () => Promise<M>,
+  draw: (module: M, props: ScreenProps<K>) => ReactNode,
+): ComponentType<ScreenProps<K>> {
+  return lazy(async () => {
+    const module = await load();
+    return { default: (props: ScreenProps<K>) => draw(module, props) };
+  });
+}
 
 const screens: ScreenRegistry = {};
 

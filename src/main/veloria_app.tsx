@@ -22,6 +22,7 @@ import { DebugApiScope, DebugApiSettings, webOrigin as buildWebOrigin } from '..
 import { realScheduler } from '../core/scheduler';
 import { VeloApi } from '../data/api/velo_api';
 import { CustomerStore } from '../data/customer_store/customer_store';
+import { CustomerScope } from '../ui/common/customer_scope';
 import { PushHost } from '../ui/common/push_scope';
 import { installedBuild } from '../platform/channels/updates';
 import { NetworkFrame } from '../ui/common/network_frame';
@@ -74,9 +75,11 @@ export function EndpointApp({ settings, ...rest }: EndpointAppProps) {
       }),
   );
   const app = (
-    <PushHost store={store}>
-      <VeloriaApp store={store} {...rest} />
-    </PushHost>
+    <CustomerScope store={store}>
+      <PushHost store={store}>
+        <VeloriaApp store={store} {...rest} />
+      </PushHost>
+    </CustomerScope>
   );
   return settings.enabled ? <DebugApiScope baseUrl={settings.baseUrl}>{app}</DebugApiScope> : app;
 }
