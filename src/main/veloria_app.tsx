@@ -16,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppControl, policyUrlFor } from '../app_control/controller';
 import { AppControlFrame } from '../app_control/frame';
-import { BrandLoading } from '../ui/common/brand_loading';
 import { BrandWelcome } from '../brand_preview/brand_welcome';
 import { DebugApiScope, DebugApiSettings, webOrigin as buildWebOrigin } from '../core/endpoint';
 import { realScheduler } from '../core/scheduler';
@@ -24,6 +23,7 @@ import { VeloApi } from '../data/api/velo_api';
 import { CustomerStore } from '../data/customer_store/customer_store';
 import { PushHost } from '../ui/common/push_scope';
 import { installedBuild } from '../platform/channels/updates';
+import { LaunchLoading } from '../ui/common/launch_curtain';
 import { NetworkFrame } from '../ui/common/network_frame';
 import { usePlatform } from '../ui/common/platform_scope';
 import { BackDispatcher, snackBarHint } from './back_dispatcher';
@@ -235,7 +235,7 @@ function AppNavigation({
     [store, webHost, navigation, subscribeState, shells, welcome],
   );
 
-  if (startPath === null) return null;
+  if (startPath === null) return <LaunchLoading />;
   return (
     <RootContext.Provider value={environment}>
       <RootBackGuard dispatcher={dispatcher}>
@@ -328,11 +328,7 @@ function CustomerWelcome() {
 
   if (dismissed || answer === 'shell') return <Shell path="/" />;
   if (answer === 'welcome') return <BrandWelcome onSkip={dismiss} onSignIn={signIn} />;
-  return (
-    <View style={styles.loading} testID="welcome.loading">
-      <BrandLoading size={360} />
-    </View>
-  );
+  return <LaunchLoading testID="welcome.loading" />;
 }
 
 /** The sign-in page opened from the carousel; leaving it in any way shows the shell at "/". */
@@ -358,6 +354,5 @@ function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, ty
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: Velo.colors.surface },
-  loading: { flex: 1, backgroundColor: Velo.colors.surface, alignItems: 'center', justifyContent: 'center' },
   plainBar: { backgroundColor: Velo.colors.surface, elevation: 0 },
 });
