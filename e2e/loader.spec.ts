@@ -21,7 +21,7 @@ for (const { motion, picture } of [
       const brandLoaders = new Set<Element>();
       const note = (node: Node) => {
         if (!(node instanceof Element)) return;
-        for (const element of [node, ...node.querySelectorAll('*')]) {
+        for (const element of [node, ...Array.from(node.querySelectorAll('*'))]) {
           if (element.getAttribute('role') === 'progressbar') start.loaders.push('spinner');
           if (element.getAttribute('data-testid') === 'brand.loading' && !brandLoaders.has(element)) {
             brandLoaders.add(element);

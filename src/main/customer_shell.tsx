@@ -20,6 +20,7 @@ import { VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
 import { useMaybeSnackBar } from '../ui/common/snack_bar';
 import { tabRoots } from './app_route';
+import { tabBackBehavior } from './browser_history';
 import { CitySheet } from './city_sheet';
 import { createIndexedTabs } from './indexed_tabs';
 import { RoutePage } from './route_page';
@@ -33,6 +34,8 @@ const Tabs = createIndexedTabs() as unknown as {
     currentTab: number;
     builtTabs: ReadonlySet<number>;
     initialRouteName?: string;
+    backBehavior?: typeof tabBackBehavior;
+    onIndexChange?: (tab: number) => void;
     children: ReactNode;
   }>;
   Screen: ComponentType<{ name: string; component: ComponentType<object> }>;
@@ -158,7 +161,13 @@ export function CustomerShell({
             </>
           ) : null}
           <View style={styles.fill} accessibilityRole="none">
-            <Tabs.Navigator currentTab={tab} builtTabs={controller.builtTabs} initialRouteName={tabNames[0]}>
+            <Tabs.Navigator
+              currentTab={tab}
+              builtTabs={controller.builtTabs}
+              initialRouteName={tabNames[0]}
+              backBehavior={tabBackBehavior}
+              onIndexChange={controller.followTab}
+            >
               {tabNames.map((name, index) => (
                 <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
               ))}

@@ -33,6 +33,8 @@ import { NotFoundPage } from '../ui/navigation/not_found_page';
 import { useMaybeSnackBar } from '../ui/common/snack_bar';
 import { UpdateController } from '../updates/controller';
 import { UpdateFrame } from '../updates/update_frame';
+import { rootStateFor } from './app_linking';
+import { appLinking } from './browser_history';
 import { webHostOf } from './open_resolver';
 import { initialAppPath } from './start_link';
 import { CustomerShell } from './customer_shell';
@@ -260,6 +262,10 @@ function RootNavigator({
   return (
     <NavigationContainer
       ref={navigation}
+      linking={appLinking}
+      // With linking the container would read its first state from the address; the start path
+      // (with the link's fragment, which the address's path leaves out) stays the one source.
+      initialState={appLinking ? rootStateFor(startPath) : undefined}
       documentTitle={{ enabled: false }}
       onReady={() => {
         // The container has just added its own back listener; the guard's must stay in front.
