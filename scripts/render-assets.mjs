@@ -1,7 +1,7 @@
 // Renders the app's pictures from their SVG sources in assets/src to assets/images.
 // Run with `npm run assets` after changing a source; the outputs are committed.
 import { Buffer } from 'node:buffer';
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
@@ -75,9 +75,84 @@ function flowerPose(i, count) {
   };
 }
 
+/** The flower source as a web drawing: no black ground (nothing to key), no notes. */
+function webFlower(svg) {
+  const ground = '<rect x="-180" y="-180" width="360" height="360" fill="#000000"/>';
+  if (!svg.includes(ground)) throw new Error('brand-flower.svg has no black ground to drop');
+  return svg
+    .replace(ground, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\n\s*\n/g, '\n');
+}
+
+/**
+ * The web flower, animated by the browser: each named group runs through the poses of
+ * `flowerPose` (sampled finely and interpolated, so it moves smoothly at any frame rate).
+ */
+function animatedWebFlower(svg, periodMs) {
+  const samples = 24;
+  const poses = Array.from({ length: samples + 1 }, (_, i) => flowerPose(i, samples));
+  const timing = `dur="${periodMs}ms" repeatCount="indefinite"`;
+  let animated = webFlower(svg);
+  for (const id of Object.keys(poses[0])) {
+    // A group's pose is "rotate(a)", "scale(s)" or both in that order; each becomes one animation,
+    // the second added to the first.
+    const animations = ['rotate', 'scale']
+      .map((type) => {
+        const values = poses.map((p) => new RegExp(`${type}\\(([^)]+)\\)`).exec(p[id])?.[1]);
+        return values.every((value) => value !== undefined) ? { type, values: values.join(';') } : null;
+      })
+      .filter((animation) => animation !== null)
+      .map(
+        ({ type, values }, index) =>
+          `<animateTransform attributeName="transform" type="${type}" values="${values}"` +
+          `${index > 0 ? ' additive="sum"' : ''} ${timing}/>`,
+      );
+    const tag = `<g id="${id}">`;
+    animated = animated.replace(tag, tag + animations.join(''));
+  }
+  return animated;
+}
+
 const webpCutout = { quality: 82, alphaQuality: 90, effort: 6 };
 const pngPalette = { palette: true, quality: 90, effort: 10, compressionLevel: 9 };
+const flowerFrames = 12;
+const flowerFrameMs = 90;
 
+/** The still loader flower, `size` pixels square. */
+async function stillFlower(size) {
+  const svg = await readFile(`${sourceDir}brand-flower.svg`, 'utf8');
+  const frame = await keyedFrame(svg, size);
+  return sharp(frame, { raw: { width: size, height: size, channels: 4 } }).webp({
+    quality: 90,
+    alphaQuality: 100,
+    effort: 6,
+  });
+}
+
+/** The animated loader flower, `size` pixels square: the posed frames, looping. */
+async function animatedFlower(size) {
+  const svg = await readFile(`${sourceDir}brand-flower.svg`, 'utf8');
+  const frames = [];
+  for (let i = 0; i < flowerFrames; i++) {
+    frames.push(await keyedFrame(pose(svg, flowerPose(i, flowerFrames)), size));
+  }
+  return sharp(Buffer.concat(frames), {
+    raw: { width: size, height: size * flowerFrames, channels: 4, pageHeight: size },
+  }).webp({
+    loop: 0,
+    delay: Array(flowerFrames).fill(flowerFrameMs),
+    quality: 75,
+    alphaQuality: 90,
+    effort: 6,
+  });
+}
+
+/** Writes SVG text as a picture's output. */
+const svgText = (text) => ({ toFile: (path) => writeFile(path, text) });
+
+// Pictures with `scales` are written once per density: `name.webp` at the given size and
+// `name@2x.webp`, `name@3x.webp` at two and three times it; Metro picks the file for the screen.
 const pictures = [
   {
     out: 'brand-welcome-teddy-cutout.webp',
@@ -97,41 +172,42 @@ const pictures = [
     out: 'brand-welcome-glow.png',
     render: async () => (await rasterize('brand-welcome-glow.svg', 256)).png({ compressionLevel: 9 }),
   },
+  { out: 'brand-launch.webp', scales: [1, 2, 3], render: (scale) => stillFlower(360 * scale) },
+  { out: 'brand-flower.webp', scales: [1, 2, 3], render: (scale) => animatedFlower(360 * scale) },
+  { out: 'brand-flower-small.webp', scales: [1, 2, 3], render: (scale) => animatedFlower(96 * scale) },
   {
-    out: 'brand-launch.webp',
-    render: async () => {
-      const size = 720;
-      const svg = await readFile(`${sourceDir}brand-flower.svg`, 'utf8');
-      const frame = await keyedFrame(svg, size);
-      return sharp(frame, { raw: { width: size, height: size, channels: 4 } }).webp({
-        quality: 90,
-        alphaQuality: 100,
-        effort: 6,
-      });
-    },
+    out: 'brand-launch.svg',
+    render: async () => svgText(webFlower(await readFile(`${sourceDir}brand-flower.svg`, 'utf8'))),
   },
   {
-    out: 'brand-flower.gif',
-    render: async () => {
-      const size = 360;
-      const count = 12;
-      const svg = await readFile(`${sourceDir}brand-flower.svg`, 'utf8');
-      const frames = [];
-      for (let i = 0; i < count; i++) frames.push(await keyedFrame(pose(svg, flowerPose(i, count)), size));
-      return sharp(Buffer.concat(frames), {
-        raw: { width: size, height: size * count, channels: 4, pageHeight: size },
-      }).gif({ loop: 0, delay: Array(count).fill(90), effort: 10, dither: 0 });
-    },
+    out: 'brand-flower.svg',
+    render: async () =>
+      svgText(
+        animatedWebFlower(
+          await readFile(`${sourceDir}brand-flower.svg`, 'utf8'),
+          flowerFrames * flowerFrameMs,
+        ),
+      ),
   },
 ];
+
+/** The file of a picture at a density: "name.webp", "name@2x.webp"... */
+function scaledName(out, scale) {
+  if (scale === 1) return out;
+  const dot = out.lastIndexOf('.');
+  return `${out.slice(0, dot)}@${scale}x${out.slice(dot)}`;
+}
 
 async function main() {
   await mkdir(outputDir, { recursive: true });
   for (const picture of pictures) {
-    const path = `${outputDir}${picture.out}`;
-    await (await picture.render()).toFile(path);
-    const { size } = await stat(path);
-    console.log(`${picture.out}  ${(size / 1024).toFixed(1)} KB`);
+    for (const scale of picture.scales ?? [1]) {
+      const name = scaledName(picture.out, scale);
+      const path = `${outputDir}${name}`;
+      await (await picture.render(scale)).toFile(path);
+      const { size } = await stat(path);
+      console.log(`${name}  ${(size / 1024).toFixed(1)} KB`);
+    }
   }
 }
 

@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { AccessibilityInfo, Animated, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Portal, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Listenable } from '../core/change_notifier';
@@ -25,6 +25,7 @@ import { useReduceMotion } from '../core/reduce_motion';
 import { Velo } from '../core/theme';
 import { useListenable } from '../core/use_listenable';
 import type { UrlOpener } from '../platform/types';
+import { LaunchLoading } from '../ui/common/launch_curtain';
 import { usePlatform } from '../ui/common/platform_scope';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/theme/buttons';
 import type { AppControl } from './controller';
@@ -191,25 +192,28 @@ function FrameContent({
           testID="appControl.cover"
           style={[StyleSheet.absoluteFill, { backgroundColor: coverColor }]}
         >
-          <ScrollView
-            style={{
-              marginTop: insets.top,
-              marginBottom: insets.bottom,
-              marginLeft: insets.left,
-              marginRight: insets.right,
-            }}
-            contentContainerStyle={styles.coverContent}
-          >
-            <View style={styles.coverColumn}>
-              {control.loading ? (
-                <ActivityIndicator accessibilityLabel={loadingLabel} aria-label={loadingLabel} />
-              ) : modal && message ? (
-                <ModalCard message={message} onDismiss={() => dismiss(message)} />
-              ) : (
-                <AccessScreen control={control} />
-              )}
-            </View>
-          </ScrollView>
+          {control.loading ? (
+            // The start-up loader: the same brand picture as the steps before and after the check.
+            <LaunchLoading label={loadingLabel} />
+          ) : (
+            <ScrollView
+              style={{
+                marginTop: insets.top,
+                marginBottom: insets.bottom,
+                marginLeft: insets.left,
+                marginRight: insets.right,
+              }}
+              contentContainerStyle={styles.coverContent}
+            >
+              <View style={styles.coverColumn}>
+                {modal && message ? (
+                  <ModalCard message={message} onDismiss={() => dismiss(message)} />
+                ) : (
+                  <AccessScreen control={control} />
+                )}
+              </View>
+            </ScrollView>
+          )}
         </Animated.View>
       ) : null}
     </View>

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
-// The last answer the platform gave, so that views mounted later start with it instead of
-// animating for a frame before the query returns.
-let lastKnown = false;
+import { initialReduceMotion } from './reduce_motion_initial';
+
+// The last answer the platform gave (at first what it tells without being asked), so that views
+// mounted later start with it instead of animating for a frame before the query returns.
+let lastKnown = initialReduceMotion();
 
 /** Whether the platform asks apps to reduce motion; follows the setting while mounted. */
 export function useReduceMotion(): boolean {

@@ -20,6 +20,7 @@ import { VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
 import { showCustomerError, useActionContext } from '../ui/common/actions';
 import { tabRoots } from './app_route';
+import { tabBackBehavior } from './browser_history';
 import { CitySheet } from './city_sheet';
 import { createIndexedTabs } from './indexed_tabs';
 import { RoutePage } from './route_page';
@@ -34,6 +35,8 @@ const Tabs = createIndexedTabs() as unknown as {
     currentTab: number;
     builtTabs: ReadonlySet<number>;
     initialRouteName?: string;
+    backBehavior?: typeof tabBackBehavior;
+    onIndexChange?: (tab: number) => void;
     children: ReactNode;
   }>;
   Screen: ComponentType<{ name: string; component: ComponentType<object> }>;
@@ -171,6 +174,8 @@ export function CustomerShell({
                 currentTab={tab}
                 builtTabs={controller.builtTabs}
                 initialRouteName={tabNames[0]}
+                backBehavior={tabBackBehavior}
+                onIndexChange={controller.followTab}
               >
                 {tabNames.map((name, index) => (
                   <Tabs.Screen key={name} name={name} component={tabStacks[index]} />

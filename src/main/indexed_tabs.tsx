@@ -2,7 +2,8 @@
 // first time it is selected and then kept with its pages; hidden tabs are `display: 'none'`, so
 // neither the keyboard, the screen reader nor a browser test reaches their controls. The selected
 // tab follows the shell's `currentTab`, which the shell changes synchronously; the router's index
-// is brought in line right after, so focus and blur reach the pages of both tabs.
+// is brought in line right after, so focus and blur reach the pages of both tabs. When the router
+// moves by itself (the browser's back and forward), the shell is told to follow it.
 
 import {
   createNavigatorFactory,
@@ -14,7 +15,7 @@ import {
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/native';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 type IndexedTabsProps = DefaultNavigatorOptions<
@@ -32,22 +33,38 @@ type IndexedTabsProps = DefaultNavigatorOptions<
     builtTabs: ReadonlySet<number>;
     /** Placeholder of a tab that has not been built yet. */
     children: ReactNode;
+    /** Told the tab the router moved to by itself, while `currentTab` stayed. */
+    onIndexChange?: (tab: number) => void;
   };
 
-function IndexedTabsNavigator({ currentTab, builtTabs, children, id, initialRouteName }: IndexedTabsProps) {
+function IndexedTabsNavigator({
+  currentTab,
+  builtTabs,
+  children,
+  id,
+  initialRouteName,
+  backBehavior = 'none',
+  onIndexChange,
+}: IndexedTabsProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
     id,
     children,
     initialRouteName,
-    backBehavior: 'none',
+    backBehavior,
   });
 
   const wanted = state.routes[currentTab];
+  const seen = useRef({ tab: currentTab, index: state.index });
   useEffect(() => {
-    if (wanted && state.index !== currentTab) {
+    const before = seen.current;
+    seen.current = { tab: currentTab, index: state.index };
+    if (state.index === currentTab) return;
+    if (onIndexChange && currentTab === before.tab && state.index !== before.index) {
+      onIndexChange(state.index);
+    } else if (wanted) {
       navigation.dispatch({ ...TabActions.jumpTo(wanted.name), target: state.key });
     }
-  }, [wanted, currentTab, state.index, state.key, navigation]);
+  }, [wanted, currentTab, state.index, state.key, navigation, onIndexChange]);
 
   return (
     <NavigationContent>

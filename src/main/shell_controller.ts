@@ -206,6 +206,12 @@ export class ShellController extends ChangeNotifier {
     this.showTab(tab);
   };
 
+  /** The navigation moved to another tab by itself (the browser's back or forward): show that one. */
+  followTab = (tab: number): void => {
+    if (this.disposedValue || tab < 0 || tab >= tabNames.length) return;
+    this.showTab(tab);
+  };
+
   private showTab(tab: number): void {
     if (this.currentTab === tab && this.builtTabs.has(tab)) return;
     this.currentTab = tab;

@@ -11,6 +11,16 @@ export function initialAppPath(url: string | null | undefined, webHost: string):
   const route = parseAppRoute(url);
   if (!route || !route.scheme) return '/';
   if ((route.host ?? '').toLowerCase() !== webHost) return '/';
-  if ((route.path === '/' || route.path === '') && !route.hasQuery) return '/';
-  return url;
+  return startsAtHome(route.path, route.hasQuery) ? '/' : url;
+}
+
+/** The start path for an app route the browser opened ("/cart", "/?x=1"): "/" for the home page alone. */
+export function startPathOf(path: string): string {
+  const route = parseAppRoute(path);
+  if (!route) return '/';
+  return startsAtHome(route.path, route.hasQuery) ? '/' : path;
+}
+
+function startsAtHome(path: string, hasQuery: boolean): boolean {
+  return (path === '/' || path === '') && !hasQuery;
 }

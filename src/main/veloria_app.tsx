@@ -16,7 +16,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppControl, policyUrlFor } from '../app_control/controller';
 import { AppControlFrame } from '../app_control/frame';
-import { BrandLoading } from '../ui/common/brand_loading';
 import { BrandWelcome } from '../brand_preview/brand_welcome';
 import { DebugApiScope, DebugApiSettings, webOrigin as buildWebOrigin } from '../core/endpoint';
 import { realScheduler } from '../core/scheduler';
@@ -25,6 +24,7 @@ import { CustomerStore } from '../data/customer_store/customer_store';
 import { CustomerScope } from '../ui/common/customer_scope';
 import { PushHost } from '../ui/common/push_scope';
 import { installedBuild } from '../platform/channels/updates';
+import { LaunchLoading } from '../ui/common/launch_curtain';
 import { NetworkFrame } from '../ui/common/network_frame';
 import { usePlatform } from '../ui/common/platform_scope';
 import { BackDispatcher, snackBarHint } from './back_dispatcher';
@@ -34,6 +34,8 @@ import { NotFoundPage } from '../ui/navigation/not_found_page';
 import { useMaybeSnackBar } from '../ui/common/snack_bar';
 import { UpdateController } from '../updates/controller';
 import { UpdateFrame } from '../updates/update_frame';
+import { rootStateFor } from './app_linking';
+import { appLinking } from './browser_history';
 import { webHostOf } from './open_resolver';
 import { initialAppPath } from './start_link';
 import { CustomerShell } from './customer_shell';
@@ -238,7 +240,7 @@ function AppNavigation({
     [store, webHost, navigation, subscribeState, shells, welcome],
   );
 
-  if (startPath === null) return null;
+  if (startPath === null) return <LaunchLoading />;
   return (
     <RootContext.Provider value={environment}>
       <RootBackGuard dispatcher={dispatcher}>
@@ -263,6 +265,10 @@ function RootNavigator({
   return (
     <NavigationContainer
       ref={navigation}
+      linking={appLinking}
+      // With linking the container would read its first state from the address; the start path
+      // (with the link's fragment, which the address's path leaves out) stays the one source.
+      initialState={appLinking ? rootStateFor(startPath) : undefined}
       documentTitle={{ enabled: false }}
       onReady={() => {
         // The container has just added its own back listener; the guard's must stay in front.
@@ -331,11 +337,7 @@ function CustomerWelcome() {
 
   if (dismissed || answer === 'shell') return <Shell path="/" />;
   if (answer === 'welcome') return <BrandWelcome onSkip={dismiss} onSignIn={signIn} />;
-  return (
-    <View style={styles.loading} testID="welcome.loading">
-      <BrandLoading size={360} />
-    </View>
-  );
+  return <LaunchLoading testID="welcome.loading" />;
 }
 
 /** The sign-in page opened from the carousel; leaving it in any way shows the shell at "/". */
@@ -361,6 +363,5 @@ function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, ty
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: Velo.colors.surface },
-  loading: { flex: 1, backgroundColor: Velo.colors.surface, alignItems: 'center', justifyContent: 'center' },
   plainBar: { backgroundColor: Velo.colors.surface, elevation: 0 },
 });

@@ -6,6 +6,9 @@ test('the asset map lists every picture of assets/images, each required from its
   const source = readFileSync(join(__dirname, 'asset_map.ts'), 'utf8');
   const entries = [...source.matchAll(/'(assets\/images\/[^']+)': require\('\.\.\/\.\.\/\.\.\/([^']+)'\)/g)];
   for (const [, name, file] of entries) expect(file).toBe(name);
-  const files = readdirSync(join(__dirname, '../../../assets/images')).map((f) => `assets/images/${f}`);
+  // A picture's density files ("name@2x.webp") come with its own require.
+  const files = readdirSync(join(__dirname, '../../../assets/images'))
+    .filter((f) => !/@[23]x\./.test(f))
+    .map((f) => `assets/images/${f}`);
   expect(entries.map(([, name]) => name).sort()).toEqual(files.sort());
 });

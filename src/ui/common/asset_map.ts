@@ -1,9 +1,13 @@
 // The app's bundled pictures by asset name. Metro bundles only static requires, so every file of
-// assets/images has its line here; asset_map.test.ts checks that the list matches the folder.
+// assets/images has its line here (its `@2x`/`@3x` density files come with it); asset_map.test.ts
+// checks that the list matches the folder.
 import type { ImageSource } from 'expo-image';
 
 export const assetMap: Readonly<Record<string, ImageSource>> = {
-  'assets/images/brand-flower.gif': require('../../../assets/images/brand-flower.gif'),
+  'assets/images/brand-flower-small.webp': require('../../../assets/images/brand-flower-small.webp'),
+  'assets/images/brand-flower.svg': require('../../../assets/images/brand-flower.svg'),
+  'assets/images/brand-flower.webp': require('../../../assets/images/brand-flower.webp'),
+  'assets/images/brand-launch.svg': require('../../../assets/images/brand-launch.svg'),
   'assets/images/brand-launch.webp': require('../../../assets/images/brand-launch.webp'),
   'assets/images/brand-login.png': require('../../../assets/images/brand-login.png'),
   'assets/images/brand-register.png': require('../../../assets/images/brand-register.png'),

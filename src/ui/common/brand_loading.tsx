@@ -1,30 +1,28 @@
 import { StyleSheet, View } from 'react-native';
-import { Image, type ImageSource } from 'expo-image';
+import { Image } from 'expo-image';
 
 import { useReduceMotion } from '../../core/reduce_motion';
-
-// Both pictures already carry the brand's alpha key (see assets/README.md): nothing is filtered at
-// run time, so they draw the same on every platform, the animated one included.
-const animatedFlower: ImageSource = require('../../../assets/images/brand-flower.gif');
-const stillFlower: ImageSource = require('../../../assets/images/brand-launch.webp');
+import { brandLoadingPicture } from './brand_loading_pictures';
 
 export type BrandLoadingProps = {
   /** Width and height of the picture, in points. */
   size: number;
+  /** What assistive technology reads; "Загрузка" when not given. */
+  label?: string;
 };
 
 /** The brand's loading picture: the flower on white, still when the platform reduces motion. */
-export function BrandLoading({ size }: BrandLoadingProps) {
+export function BrandLoading({ size, label = 'Загрузка' }: BrandLoadingProps) {
   const reduceMotion = useReduceMotion();
   return (
     <View style={styles.page}>
       <Image
-        source={reduceMotion ? stillFlower : animatedFlower}
+        source={brandLoadingPicture(size, reduceMotion)}
         style={{ width: size, height: size }}
         contentFit="contain"
         accessible
         accessibilityRole="image"
-        accessibilityLabel="Загрузка"
+        accessibilityLabel={label}
         testID="brand.loading"
       />
     </View>

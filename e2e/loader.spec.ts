@@ -1,0 +1,62 @@
+import { expect, test } from './fixtures';
+
+const firstCaption = 'Порадуйте близких цветами и тёплым сюрпризом';
+
+/** What the page saw while it started: loaders in the order they appeared, and their pictures. */
+type StartWindow = Window & { __start?: { loaders: string[]; pictures: string[] } };
+
+for (const { motion, picture } of [
+  { motion: 'no-preference', picture: 'brand-flower.svg' },
+  { motion: 'reduce', picture: 'brand-launch.svg' },
+] as const) {
+  test(`start-up shows one brand loader (${picture}) and no spinner until the carousel, motion ${motion}`, async ({
+    browser,
+    app,
+  }) => {
+    const context = await browser.newContext({ reducedMotion: motion });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const start = { loaders: [] as string[], pictures: [] as string[] };
+      (window as StartWindow).__start = start;
+      const brandLoaders = new Set<Element>();
+      const note = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        for (const element of [node, ...Array.from(node.querySelectorAll('*'))]) {
+          if (element.getAttribute('role') === 'progressbar') start.loaders.push('spinner');
+          if (element.getAttribute('data-testid') === 'brand.loading' && !brandLoaders.has(element)) {
+            brandLoaders.add(element);
+            start.loaders.push('brand');
+          }
+          if (element instanceof HTMLImageElement && element.closest('[data-testid="brand.loading"]')) {
+            // The web build names a picture "<name>.<content hash>.<extension>".
+            const file = new URL(element.src, location.href).pathname
+              .split('/')
+              .pop()!
+              .replace(/\.[0-9a-f]{32}(?=\.[a-z]+$)/, '');
+            if (!start.pictures.includes(file)) start.pictures.push(file);
+          }
+        }
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'attributes') note(record.target);
+          else record.addedNodes.forEach(note);
+        }
+      }).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['src', 'role'],
+      });
+    });
+
+    await page.goto(app + '/');
+    await expect(page.getByText(firstCaption)).toBeVisible();
+    const seen = await page.evaluate(() => (window as StartWindow).__start!);
+    expect(seen.loaders).toEqual(['brand']);
+    expect(seen.pictures).toEqual([picture]);
+    // The loader has given way to the carousel.
+    await expect(page.getByTestId('brand.loading')).toHaveCount(0);
+    await context.close();
+  });
+}
