@@ -24,3 +24,32 @@ test('with the network cut the offline notice appears, and it closes once the ne
   await expect(notice).toBeHidden({ timeout: 4000 });
   expect(Date.now() - shownAt).toBeLessThan(5000);
 });
+
+test('the offline notice stands above the bottom bar, and the tabs under it still take taps', async ({
+  page,
+  context,
+  app,
+}) => {
+  await page.goto(app + '/');
+  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  const notice = page.getByTestId('network.offlineNotice');
+  await expect(notice).toBeVisible();
+
+  const noticeBox = (await notice.boundingBox())!;
+  const barBox = (await page.getByTestId('nav.bar').boundingBox())!;
+  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(barBox.y);
+
+  // While the notice shows, a tap on a tab switches to it.
+  await page.getByTestId('nav.item.3').click();
+  await expect(page.getByTestId('nav.item.3')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('nav.item.1').click();
+  await expect(page.getByTestId('nav.item.1')).toHaveAttribute('aria-selected', 'true');
+  await expect(notice).toBeVisible();
+
+  // "Обновить" while still offline says so, and the notice stays.
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByText('Связь по-прежнему недоступна')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible();
+});

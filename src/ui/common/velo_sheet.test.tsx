@@ -74,9 +74,13 @@ test.each([
     'a tap on the dimmed area',
     () => userEvent.setup().press(screen.getByTestId('sheet.scrim', { includeHiddenElements: true })),
   ],
+  ['a tap on the handle', () => dragHandle(0, 60)],
   [
-    'a tap on the handle',
-    () => userEvent.setup().press(screen.getByRole('button', { name: sheetHandleLabel })),
+    'the accessibility action of the handle',
+    () =>
+      fireEvent(screen.getByRole('button', { name: sheetHandleLabel }), 'accessibilityAction', {
+        nativeEvent: { actionName: 'activate' },
+      }),
   ],
   ['a drag of the handle downwards', () => dragHandle(160, 300)],
   ['a quick flick of the handle', () => dragHandle(40, 40)],

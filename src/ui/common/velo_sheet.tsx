@@ -29,6 +29,8 @@ export const sheetHandleLabel = 'Закрыть';
 /** A drag of the handle further than this, or a quick flick, closes the sheet. */
 const closeDistance = 96;
 const closeVelocity = 0.8;
+/** A touch that moves less than this is a tap. */
+const tapSlop = 8;
 const appearMs = 220;
 const leaveMs = 180;
 
@@ -146,24 +148,6 @@ function SheetLayer({
   const dialog = useRef<View>(null);
   useSheetFocus(dialog, visible, onDismiss);
 
-  const pan = useMemo(() => {
-    const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
-    return PanResponder.create({
-      // A touch on the strip beside the handle's button is the strip's; a tap on the button stays
-      // the button's, until a downward move takes the gesture from it.
-      onStartShouldSetPanResponder: () => dismissible,
-      onMoveShouldSetPanResponderCapture: (_, move) =>
-        dismissible && move.dy > 4 && Math.abs(move.dy) > Math.abs(move.dx),
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderMove: (_, move) => drag.setValue(Math.max(0, move.dy)),
-      onPanResponderRelease: (_, move) => {
-        if (move.dy > closeDistance || (move.dy > 8 && move.vy > closeVelocity)) onDismiss();
-        else settle();
-      },
-      onPanResponderTerminate: settle,
-    });
-  }, [drag, dismissible, onDismiss]);
-
   const hidden = Math.max(height, 240);
   const translateY = Animated.add(
     progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] }),
@@ -200,16 +184,7 @@ function SheetLayer({
             style={[styles.dialog, { paddingBottom: insets.bottom + 8 }]}
           >
             {dismissible ? (
-              <View testID={`${testID}.handle`} style={styles.handleArea} {...pan.panHandlers}>
-                <Pressable
-                  onPress={onDismiss}
-                  accessibilityRole="button"
-                  accessibilityLabel={sheetHandleLabel}
-                  style={styles.handleButton}
-                >
-                  <View style={styles.handle} />
-                </Pressable>
-              </View>
+              <SheetHandle drag={drag} onDismiss={onDismiss} testID={`${testID}.handle`} />
             ) : null}
             {children}
           </View>
@@ -218,6 +193,65 @@ function SheetLayer({
     </View>
   );
 }
+
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
+/**
+ * The handle: a strip across the top of the sheet. Dragged down far enough, or flicked, it closes
+ * the sheet; a shorter drag lets the sheet settle back. A tap on it, its accessibility action and,
+ * in a browser, Enter or Space close the sheet too. The strip is the one responder of its touches,
+ * so a drag that leaves it (the pointer over the rows below, in a browser) stays a drag.
+ */
+function SheetHandle({
+  drag,
+  onDismiss,
+  testID,
+}: {
+  drag: Animated.Value;
+  onDismiss: () => void;
+  testID: string;
+}) {
+  const pan = useMemo(() => {
+    const settle = () => Animated.spring(drag, { toValue: 0, useNativeDriver: true, bounciness: 0 }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderMove: (_, move) => drag.setValue(Math.max(0, move.dy)),
+      onPanResponderRelease: (_, move) => {
+        const tap = Math.abs(move.dx) < tapSlop && Math.abs(move.dy) < tapSlop;
+        if (tap || move.dy > closeDistance || (move.dy > tapSlop && move.vy > closeVelocity)) onDismiss();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [drag, onDismiss]);
+  const keys = {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.nativeEvent.key !== 'Enter' && event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      onDismiss();
+    },
+  };
+  return (
+    <View
+      testID={testID}
+      accessible
+      role="button"
+      aria-label={sheetHandleLabel}
+      focusable
+      accessibilityActions={handleActions}
+      onAccessibilityAction={onDismiss}
+      style={styles.handleArea}
+      {...pan.panHandlers}
+      {...(keys as object)}
+    >
+      <View style={styles.handle} />
+    </View>
+  );
+}
+
+/** The handle's one accessibility action: a double tap of the screen reader closes the sheet. */
+const handleActions = [{ name: 'activate' as const }];
 
 const styles = StyleSheet.create({
   bottom: { flex: 1, justifyContent: 'flex-end' },
@@ -230,7 +264,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   dialog: { flexShrink: 1 },
-  handleArea: { alignItems: 'center' },
-  handleButton: { width: 64, paddingTop: 12, paddingBottom: 8, alignItems: 'center' },
+  handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
   handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: '#C9C0C3' },
 });
