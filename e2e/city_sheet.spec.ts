@@ -26,7 +26,15 @@ const ways: [string, (page: Page) => Promise<void>][] = [
   [
     'a drag of the handle downwards',
     async (page) => {
-      const box = (await page.getByTestId('shell.citySheet.handle').boundingBox())!;
+      const handle = page.getByTestId('shell.citySheet.handle');
+      // The sheet rises as it opens: take hold of the handle where it comes to rest.
+      let box = (await handle.boundingBox())!;
+      for (;;) {
+        await page.waitForTimeout(100);
+        const next = (await handle.boundingBox())!;
+        if (next.y === box.y) break;
+        box = next;
+      }
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await page.mouse.move(x, y);

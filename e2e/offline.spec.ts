@@ -37,9 +37,14 @@ test('the offline notice stands above the bottom bar, and the tabs under it stil
   const notice = page.getByTestId('network.offlineNotice');
   await expect(notice).toBeVisible();
 
-  const noticeBox = (await notice.boundingBox())!;
-  const barBox = (await page.getByTestId('nav.bar').boundingBox())!;
-  expect(noticeBox.y + noticeBox.height).toBeLessThanOrEqual(barBox.y);
+  // The notice's bottom edge stays above the bar's top edge, with room between them.
+  const bar = page.getByTestId('nav.bar');
+  await expect
+    .poll(async () => {
+      const [noticeBox, barBox] = [(await notice.boundingBox())!, (await bar.boundingBox())!];
+      return barBox.y - (noticeBox.y + noticeBox.height);
+    })
+    .toBeGreaterThanOrEqual(8);
 
   // While the notice shows, a tap on a tab switches to it.
   await page.getByTestId('nav.item.3').click();
