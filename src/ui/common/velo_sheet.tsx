@@ -149,9 +149,9 @@ function SheetLayer({
   useSheetFocus(dialog, visible, onDismiss);
 
   const hidden = Math.max(height, 240);
-  const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] }),
-    drag,
+  const translateY = useMemo(
+    () => Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] }), drag),
+    [progress, drag, hidden],
   );
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents={visible ? 'box-none' : 'none'}>
