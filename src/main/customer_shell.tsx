@@ -19,6 +19,7 @@ import { useBackDispatcher } from './root_back_guard';
 import { VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
 import { showCustomerError, useActionContext } from '../ui/common/actions';
+import { usePublishBottomInset } from '../ui/common/bottom_inset';
 import { tabRoots } from './app_route';
 import { tabBackBehavior } from './browser_history';
 import { CitySheet } from './city_sheet';
@@ -238,8 +239,10 @@ function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boole
     (tab === homeTab || tab === accountTab) &&
     controller.atTabRoot(tab) &&
     !keyboardShown;
+  // Floating bars (the offline notice, snack bars) stand above this area.
+  const publishInset = usePublishBottomInset();
   return (
-    <View>
+    <View onLayout={publishInset}>
       {showOrderBar ? (
         <ActiveOrderBar order={activeOrder} api={store.api} wide={wide} onOpen={openOrder} />
       ) : null}

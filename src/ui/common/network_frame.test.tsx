@@ -8,7 +8,13 @@ import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
 import { createStubNetwork, type StubNetwork } from '../../testing/stub_http';
 import { ViewProviders } from '../../testing/view_providers';
-import { NetworkFrame, offlineNoticeText } from './network_frame';
+import { deferred } from '../../testing/deferred';
+import {
+  NetworkFrame,
+  offlineNoticeCheckingText,
+  offlineNoticeFailedText,
+  offlineNoticeText,
+} from './network_frame';
 import { useNetworkApi } from './network_scope';
 import { SnackBarService } from './snack_bar';
 
@@ -110,6 +116,28 @@ test('"Обновить" runs one probe', async () => {
   await userEvent.setup().press(screen.getByRole('button', { name: 'Обновить' }));
   expect(network.probes).toBe(before + 1);
   expect(api.recovery.offline).toBe(false);
+});
+
+test('"Обновить" while the network is still away says so and stays, instead of closing', async () => {
+  await render(frame());
+  await loseNetwork();
+  const probe = deferred<boolean>();
+  api.recovery.probe = () => probe.promise;
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Обновить' }));
+  // While the probe runs the notice says it checks, with nothing to press.
+  expect(screen.getByText(offlineNoticeCheckingText)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Обновить' })).toBeNull();
+
+  await act(async () => probe.resolve(false));
+  expect(api.recovery.offline).toBe(true);
+  expect(screen.getByText(offlineNoticeFailedText)).toBeOnTheScreen();
+  expect(screen.getByTestId('network.offlineNotice')).toBeOnTheScreen();
+  // The check can be asked for again, and the notice stays its full time.
+  expect(screen.getByRole('button', { name: 'Обновить' })).toBeOnTheScreen();
+  await advance(5900);
+  expect(screen.getByText(offlineNoticeFailedText)).toBeOnTheScreen();
+  await advance(100);
+  expect(screen.queryByText(offlineNoticeFailedText)).toBeNull();
 });
 
 test('the notice closes when the network is back, well before its 6 s', async () => {

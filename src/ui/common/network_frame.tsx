@@ -15,6 +15,10 @@ import { SnackBarHost, SnackBarService, useMaybeSnackBar, type SnackBarControlle
 
 export const offlineNoticeText = 'Связь временно недоступна';
 export const offlineNoticeAction = 'Обновить';
+/** The notice while "Обновить" checks the network. */
+export const offlineNoticeCheckingText = 'Проверяем связь…';
+/** The notice after "Обновить" found the network still unavailable. */
+export const offlineNoticeFailedText = 'Связь по-прежнему недоступна';
 const offlineNoticeDurationMs = 6000;
 const offlineNoticeBorder = '#E7E7EB';
 
@@ -68,30 +72,49 @@ function useForegroundFeed(api: VeloApi, lifecycle: Lifecycle): void {
 
 /**
  * Shows the offline notice once per offline period (not again after it closed by itself, until the
- * network has been back and is lost again) and closes it when the network is back.
+ * network has been back and is lost again) and closes it when the network is back. "Обновить"
+ * keeps a notice on screen while it checks; when the network is still unavailable, the notice says
+ * so and offers the check again.
  */
 function useOfflineNotice(api: VeloApi, service: SnackBarService): void {
   const notice = useRef<SnackBarController | null>(null);
   useEffect(() => {
     const recovery = api.recovery;
+    let live = true;
     let cancelFrame: (() => void) | null = null;
+    const showNotice = (message: string, action: boolean) => {
+      const shown = service.show({
+        message,
+        icon: 'cloud-off-outline',
+        messageSize: 13,
+        borderColor: offlineNoticeBorder,
+        durationMs: action ? offlineNoticeDurationMs : null,
+        testID: 'network.offlineNotice',
+        action: action ? { label: offlineNoticeAction, onPress: () => retry() } : undefined,
+      });
+      notice.current = shown;
+      return shown;
+    };
+    const retry = () => {
+      const checking = showNotice(offlineNoticeCheckingText, false);
+      recovery
+        .check()
+        .catch(() => {})
+        .then(() => {
+          // Unless the network came back meanwhile or another bar took the place of this one.
+          if (!live || notice.current !== checking) return;
+          if (!recovery.offline) {
+            checking.close();
+            notice.current = null;
+          } else if (checking.isShown) {
+            showNotice(offlineNoticeFailedText, true);
+          }
+        });
+    };
     const update = () => {
       if (recovery.offline) {
         if (notice.current) return;
-        notice.current = service.show({
-          message: offlineNoticeText,
-          icon: 'cloud-off-outline',
-          messageSize: 13,
-          borderColor: offlineNoticeBorder,
-          durationMs: offlineNoticeDurationMs,
-          testID: 'network.offlineNotice',
-          action: {
-            label: offlineNoticeAction,
-            onPress: () => {
-              recovery.check().catch(() => {});
-            },
-          },
-        });
+        showNotice(offlineNoticeText, true);
       } else if (notice.current) {
         notice.current.close();
         notice.current = null;
@@ -108,6 +131,7 @@ function useOfflineNotice(api: VeloApi, service: SnackBarService): void {
     recovery.addListener(changed);
     changed();
     return () => {
+      live = false;
       recovery.removeListener(changed);
       cancelFrame?.();
     };

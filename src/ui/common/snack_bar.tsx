@@ -16,6 +16,7 @@ import { realScheduler, type Scheduler, type TimerHandle } from '../../core/sche
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { TextButton } from '../theme/buttons';
+import { BottomInsetScope, useBottomInset } from './bottom_inset';
 
 /** How long a bar stays when the caller names no time. */
 export const defaultSnackBarDurationMs = 4000;
@@ -149,7 +150,8 @@ export type SnackBarHostProps = {
 /**
  * Provides a snack-bar service to the views below and draws its bar over them. The children are
  * rendered as they are; the bar is an absolutely placed layer over the host's parent, so the host
- * belongs inside a view that fills the area the bar floats over.
+ * belongs inside a view that fills the area the bar floats over. The bar keeps clear of the bottom
+ * inset that a view below publishes (`usePublishBottomInset`).
  */
 export function SnackBarHost({ service, children }: SnackBarHostProps) {
   const [own] = useState(() => (service ? null : new SnackBarService()));
@@ -158,8 +160,10 @@ export function SnackBarHost({ service, children }: SnackBarHostProps) {
   const active = service ?? own!;
   return (
     <SnackBarContext.Provider value={active}>
-      {children}
-      <SnackBarLayer service={active} />
+      <BottomInsetScope>
+        {children}
+        <SnackBarLayer service={active} />
+      </BottomInsetScope>
     </SnackBarContext.Provider>
   );
 }
@@ -182,6 +186,9 @@ SnackBarHost.maybeOf = useMaybeSnackBar;
 function SnackBarLayer({ service }: { service: SnackBarService }) {
   useListenable(service);
   const insets = useSafeAreaInsets();
+  // Above the page's bottom bars (which keep clear of the safe area themselves), never over them.
+  const bars = useBottomInset();
+  const bottom = Math.max(insets.bottom, bars);
   const bar = service.current;
   if (!bar) return null;
   return (
@@ -192,7 +199,7 @@ function SnackBarLayer({ service }: { service: SnackBarService }) {
         {
           paddingLeft: margin.left + insets.left,
           paddingRight: margin.right + insets.right,
-          paddingBottom: margin.bottom + insets.bottom,
+          paddingBottom: margin.bottom + bottom,
         },
       ]}
     >
