@@ -25,6 +25,8 @@ export function BrandLoading({ size }: BrandLoadingProps) {
         accessible
         accessibilityRole="image"
         accessibilityLabel="Загрузка"
+        // In the browser the label above names only the inner `<img>`, which the image role hides.
+        aria-label="Загрузка"
         testID="brand.loading"
       />
     </View>
