@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const noticeText = 'Связь временно недоступна';
 
@@ -18,6 +18,7 @@ test('with the network cut the offline notice appears, and it closes once the ne
   await expect(notice).toBeVisible();
   await expect(page.getByRole('button', { name: 'Обновить' })).toBeVisible();
   const shownAt = Date.now();
+  await expectAccessible(page);
 
   // Back online the next probe succeeds; the notice goes well before it would close by itself.
   await context.setOffline(false);

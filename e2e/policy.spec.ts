@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { createDevService } from '../devserver/service';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 // The policy is one switch for the whole service, so these tests get a service of their own.
 type Service = Awaited<ReturnType<typeof createDevService>>;
@@ -30,6 +30,9 @@ test('a blocked service shows the access screen; once it is open again, "Про�
   // The app below the cover is out of reach, for touches and for assistive technology.
   await expect(page.getByTestId('appControl.app')).toHaveAttribute('aria-hidden', 'true');
   await expect(page.getByRole('tab', { name: 'Избранное' })).toHaveCount(0);
+  // The access screen is the page's one main landmark.
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectAccessible(page);
 
   service.state.appPolicy.set('OPEN');
   await page.getByRole('button', { name: 'Проверить ещё раз' }).click();
@@ -48,6 +51,7 @@ test('a start-up message closes with its button and does not come back in the sa
   await page.goto(service.url + '/favorites');
   const modal = page.getByRole('dialog', { name: 'Добро пожаловать' });
   await expect(modal).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Понятно' }).click();
   await expect(modal).toBeHidden();
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const firstCaption = 'Порадуйте близких цветами и тёплым сюрпризом';
 
@@ -55,6 +55,22 @@ test('each tab keeps its pages while another is shown, and its item returns it t
   await expect(page.getByTestId('appbar.city')).toBeVisible();
 });
 
+test('each of the five tabs and the city sheet pass the accessibility check', async ({ page, app }) => {
+  await skipWelcome(page, app);
+  for (let index = 0; index < 5; index++) {
+    await tab(page, index).click();
+    await expect(tab(page, index)).toHaveAttribute('aria-selected', 'true');
+    // One main landmark: the page shown.
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expectAccessible(page);
+  }
+
+  await tab(page, 0).click();
+  await page.getByTestId('appbar.city').click();
+  await expect(page.getByRole('dialog', { name: 'Город доставки' })).toBeVisible();
+  await expectAccessible(page);
+});
+
 test('at 1200 px the side rail takes the place of the bottom bar', async ({ browser, app }) => {
   const context = await browser.newContext({ viewport: { width: 1200, height: 860 } });
   const page = await context.newPage();
@@ -76,6 +92,7 @@ test('a page the app does not have says so, and "На главную" selects th
   await page.goto(app + '/favorites');
   await expect(tab(page, 2)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('shell.tab.2').getByText('Страница не найдена')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'На главную' }).click();
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('appbar.city')).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const captions = [
   'Порадуйте близких цветами и тёплым сюрпризом',
@@ -17,7 +17,7 @@ test('the first start shows the brand welcome and the dots move between pages', 
   await page.getByTestId('welcome.dot.4').click();
   await expect(page.getByText(captions[3])).toBeInViewport();
   await expect(page.getByText(captions[0])).not.toBeInViewport();
-  await expect(page.getByTestId('welcome.dot.4')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('welcome.dot.4')).toHaveAttribute('aria-current', 'true');
 
   await page.getByTestId('welcome.dot.2').click();
   await expect(page.getByText(captions[1])).toBeInViewport();
@@ -34,7 +34,49 @@ test('the dots say which page they lead to, on hover too, and work from the keyb
   await third.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByText(captions[2])).toBeInViewport();
-  await expect(third).toHaveAttribute('aria-selected', 'true');
+  await expect(third).toHaveAttribute('aria-current', 'true');
+});
+
+test('the pager is reached with Tab and its arrow keys turn the pages, each page passing the accessibility check', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app + '/');
+  await expect(page.getByText(captions[0])).toBeInViewport();
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectAccessible(page);
+
+  const pager = page.getByTestId('welcome.pages');
+  await page.keyboard.press('Tab');
+  await expect(pager).toBeFocused();
+  await expect(pager).toHaveAccessibleName('Экран 1 из 5');
+  for (let at = 1; at < captions.length; at++) {
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByText(captions[at])).toBeInViewport();
+    await expect(page.getByTestId(`welcome.dot.${at + 1}`)).toHaveAttribute('aria-current', 'true');
+    await expect(pager).toHaveAccessibleName(`Экран ${at + 1} из 5`);
+    await expectAccessible(page);
+  }
+});
+
+test('while the first start is decided, the loader is a picture named "Загрузка"', async ({ page, app }) => {
+  // The customer's data is held back, so the first-run gate keeps waiting for it.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.startsWith('/api/') && !url.pathname.endsWith('/app-policy'),
+    async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  await page.goto(app + '/');
+  const loader = page.getByTestId('brand.loading');
+  await expect(loader).toHaveRole('img');
+  await expect(loader).toHaveAccessibleName('Загрузка');
+  await expectAccessible(page);
+  release();
+  await expect(page.getByText(captions[0])).toBeInViewport();
 });
 
 test('the pictures and the Inter faces load', async ({ page, app }) => {

@@ -260,8 +260,15 @@ export function AccessScreen({ control }: { control: AppControl }) {
   const support = active?.supportUrl ?? '';
 
   return (
-    <View testID="appControl.access" style={styles.access}>
-      <VeloIcon name="flower-outline" size={48} color={theme.colors.primary} style={styles.icon} />
+    // The app below is hidden while this shows: this is the page's main content.
+    <View testID="appControl.access" style={styles.access} role="main">
+      <VeloIcon
+        name="flower-outline"
+        size={48}
+        color={theme.colors.primary}
+        style={styles.icon}
+        aria-hidden
+      />
       <Text
         variant="headlineMedium"
         accessibilityRole="header"
@@ -392,6 +399,7 @@ export function PolicyMessageView({ message, onDismiss, hosts }: PolicyMessageVi
           accessible={false}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
           onError={() => setImageFailed(true)}
         />
       ) : null}

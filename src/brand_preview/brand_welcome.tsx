@@ -18,6 +18,7 @@ import { FilledPillButton, OutlinedPillButton } from '../ui/theme/pill_buttons';
 import { PlainPressable } from '../ui/theme/plain_pressable';
 import { plainTokens } from '../ui/theme/plain_tokens';
 import { PlainText } from '../ui/theme/plain_text';
+import { pagerKeyboardProps } from './pager_keyboard';
 import { WelcomePicture } from './welcome_picture';
 
 /** The welcome's own palette: deep berry text and dots on white, peach for the main action. */
@@ -177,6 +178,7 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
 
   return (
     <View
+      role="main"
       style={[
         styles.screen,
         {
@@ -200,6 +202,7 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
               onScroll={onScroll}
               onScrollBeginDrag={onDragStart}
               onMomentumScrollEnd={onSettled}
+              {...pagerKeyboardProps(pageLabel(index))}
             >
               {allBuilt
                 ? pages.map(renderPage)
@@ -267,6 +270,11 @@ function estimatePagerSize(
   return { width, height: Math.max(0, windowHeight - insets.top - insets.bottom - rest) };
 }
 
+/** The name of the page at `index`, on its dot and on the pager while it shows that page. */
+function pageLabel(index: number): string {
+  return `Экран ${index + 1} из ${pages.length}`;
+}
+
 type PageDotProps = { index: number; current: boolean; onPress: (index: number) => void };
 
 // On devices a hint like a tooltip: shown after a long press, gone a while after the finger lifts.
@@ -275,7 +283,7 @@ const hintDelayMs = 500;
 const hintLingerMs = 1500;
 
 const PageDot = memo(function PageDot({ index, current, onPress }: PageDotProps) {
-  const label = `Экран ${index + 1} из ${pages.length}`;
+  const label = pageLabel(index);
   const press = useCallback(() => onPress(index), [onPress, index]);
   const [hint, setHint] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -297,8 +305,7 @@ const PageDot = memo(function PageDot({ index, current, onPress }: PageDotProps)
       delayLongPress={hintDelayMs}
       title={label}
       accessibilityLabel={label}
-      // aria-selected reaches the web as well; on devices it becomes accessibilityState.selected.
-      aria-selected={current}
+      current={current}
       style={styles.dot}
     >
       <View style={current ? styles.dotCurrent : styles.dotOther} />

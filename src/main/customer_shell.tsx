@@ -170,7 +170,8 @@ export function CustomerShell({
                 <View style={styles.divider} />
               </>
             ) : null}
-            <View style={styles.fill} accessibilityRole="none">
+            {/* The page shown: the tab's page and its app bar, beside the bar or rail. */}
+            <View style={styles.fill} role="main">
               <Tabs.Navigator
                 currentTab={tab}
                 builtTabs={controller.builtTabs}

@@ -353,7 +353,7 @@ function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, ty
       <Appbar.Header statusBarHeight={0} style={styles.plainBar}>
         <Appbar.BackAction onPress={() => navigation.canGoBack() && navigation.goBack()} />
       </Appbar.Header>
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         <NotFoundPage onHome={continueHome} />
       </View>
     </View>

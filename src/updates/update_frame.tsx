@@ -349,13 +349,7 @@ function OfferSheet({
       contentContainerStyle={[styles.sheet, { paddingBottom: SHEET_PADDING + insets.bottom }]}
       testID="updates.sheet"
     >
-      <VeloIcon
-        name="cellphone-arrow-down"
-        size={36}
-        color={theme.colors.primary}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
+      <VeloIcon name="cellphone-arrow-down" size={36} color={theme.colors.primary} aria-hidden />
       <Text variant="headlineSmall" style={[styles.centered, styles.title]}>
         {release ? 'Veloria' : 'Обновления'}
       </Text>

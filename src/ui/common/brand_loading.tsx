@@ -23,6 +23,8 @@ export function BrandLoading({ size, label = 'Загрузка' }: BrandLoadingP
         accessible
         accessibilityRole="image"
         accessibilityLabel={label}
+        // In the browser the label above names only the inner `<img>`, which the image role hides.
+        aria-label={label}
         testID="brand.loading"
       />
     </View>

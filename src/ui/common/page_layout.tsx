@@ -279,6 +279,8 @@ export function EmptyState({ title, message, action, testID }: EmptyStateProps) 
           accessible={false}
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
+          // The two props above do nothing in the browser, where expo-image draws an `<img>`.
+          aria-hidden
         />
         <Text style={styles.emptyTitle}>{title}</Text>
         {message ? <Text style={[styles.muted, styles.centredText]}>{message}</Text> : null}

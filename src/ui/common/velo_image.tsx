@@ -44,12 +44,7 @@ const emptyIconColor = Velo.colors.textSecondary;
 /** Until the first frame of the picture: a pale box with a small flower. */
 function FramePicture() {
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.frame]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      testID="image.frame"
-    >
+    <View style={[StyleSheet.absoluteFill, styles.frame]} aria-hidden testID="image.frame">
       <VeloIcon name="flower-outline" size={24} color={emptyIconColor} />
     </View>
   );

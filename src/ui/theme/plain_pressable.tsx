@@ -11,13 +11,17 @@ export type PlainPressableProps = {
   /** Browser only: shown on hover, as the element's title. */
   title?: string;
   accessibilityLabel?: string;
-  'aria-selected'?: boolean;
+  /**
+   * The one of a row of choices that is shown (a page dot): selected on devices; in the browser,
+   * where a button cannot be selected, `aria-current`.
+   */
+  current?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
 };
 
 /** A button role over React Native's Pressable (see the browser version beside it). */
-export function PlainPressable({ title: _title, ...rest }: PlainPressableProps) {
-  return <Pressable accessibilityRole="button" {...rest} />;
+export function PlainPressable({ title: _title, current, ...rest }: PlainPressableProps) {
+  return <Pressable accessibilityRole="button" aria-selected={current} {...rest} />;
 }

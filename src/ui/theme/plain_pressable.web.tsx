@@ -14,7 +14,7 @@ export function PlainPressable({
   onPress,
   title,
   accessibilityLabel,
-  'aria-selected': selected,
+  current,
   style,
   testID,
   children,
@@ -27,13 +27,13 @@ export function PlainPressable({
     },
     [title],
   );
-  const webProps = { onClick } as object;
+  // Neither are in React Native's types, which React Native for Web uses.
+  const webProps = { onClick, 'aria-current': current ? 'true' : undefined } as object;
   return (
     <View
       ref={ref}
       role="button"
       aria-label={accessibilityLabel}
-      aria-selected={selected}
       tabIndex={0}
       testID={testID}
       style={[styles.button, style]}
