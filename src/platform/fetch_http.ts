@@ -1,13 +1,17 @@
 // HTTP client over a fetch function, shared by devices (expo/fetch) and browsers. Fetch has no
 // separate connect phase, so the answer headers get the connect and the receive time-out together,
-// and after that every chunk of the body gets the receive time-out. Whatever aborts a request
-// (time-out, close, the caller) is recorded first, so the error that fetch raises for the abort is
-// never mistaken for a connection failure.
+// and after that every chunk of the body gets the receive time-out; the whole request gets its
+// deadline besides. Whatever aborts a request (time-out, deadline, a body too large, close, the
+// caller) is recorded first, so the error that fetch raises for the abort is never mistaken for a
+// connection failure.
 
 import {
+  announcedLength,
   checkConfig,
   concatChunks,
+  deadlineOf,
   decodeBody,
+  maxBodyBytesOf,
   refuseEarly,
   transportError,
   encodeRequest,
@@ -43,9 +47,25 @@ export type FetchFunction = (url: string, init: FetchInit) => Promise<FetchAnswe
 
 export interface FetchHttpOptions {
   fetch: FetchFunction;
-  /** 'omit' where the app keeps its own cookie jar, 'include' where the browser keeps it. */
-  credentials: 'omit' | 'include';
+  /**
+   * 'omit' where the app keeps its own cookie jar; 'api-origin' where the browser keeps it: the
+   * browser's cookies then go only to the API's own origin.
+   */
+  credentials: 'omit' | 'api-origin';
   readSetCookies(answer: FetchAnswer, headers: HttpResponseHeaders): string[];
+}
+
+/**
+ * Whether a browser request to `url` carries the browser's cookies: only to the scheme, host and
+ * port of the API's base URL. Another port of the same host is another origin, and the browser
+ * would send it the same cookies.
+ */
+export function credentialsFor(baseUrl: string, url: string): 'omit' | 'include' {
+  try {
+    return new URL(url).origin === new URL(baseUrl).origin ? 'include' : 'omit';
+  } catch {
+    return 'omit';
+  }
 }
 
 /** The status reported for a browser's opaque redirect, whose real status is hidden. */
@@ -57,6 +77,7 @@ class Attempt {
   readonly controller = new AbortController();
   kind: HttpTransportErrorKind | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private deadlineTimer: ReturnType<typeof setTimeout> | undefined;
   /** Settles (rejects) as soon as the attempt is aborted, for racing steps that might ignore it. */
   readonly aborted: Promise<never>;
 
@@ -70,19 +91,26 @@ class Attempt {
   abort(kind: HttpTransportErrorKind): void {
     if (this.kind !== null) return;
     this.kind = kind;
-    this.stopTimer();
+    this.stopTimers();
     this.controller.abort();
   }
 
   /** Aborts with a receive time-out unless the next step finishes within `ms`. */
-  deadline(ms: number): void {
-    this.stopTimer();
+  wait(ms: number): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => this.abort('receive-timeout'), ms);
   }
 
-  stopTimer(): void {
+  /** Aborts the whole attempt once `ms` have passed, whatever it is doing. */
+  startDeadline(ms: number): void {
+    this.deadlineTimer = setTimeout(() => this.abort('deadline'), ms);
+  }
+
+  stopTimers(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.deadlineTimer !== undefined) clearTimeout(this.deadlineTimer);
     this.timer = undefined;
+    this.deadlineTimer = undefined;
   }
 
   step<T>(promise: Promise<T>): Promise<T> {
@@ -90,15 +118,26 @@ class Attempt {
   }
 }
 
-async function readBody(attempt: Attempt, body: ReadableStream<Uint8Array> | null, receiveMs: number) {
+async function readBody(
+  attempt: Attempt,
+  body: ReadableStream<Uint8Array> | null,
+  receiveMs: number,
+  maxBytes: number,
+) {
   if (body == null) return new Uint8Array(0);
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
+  let length = 0;
   try {
     for (;;) {
-      attempt.deadline(receiveMs);
+      attempt.wait(receiveMs);
       const { done, value } = await attempt.step(reader.read());
       if (done) break;
+      length += value.byteLength;
+      if (length > maxBytes) {
+        attempt.abort('too-large');
+        throw new Error('too large');
+      }
       chunks.push(value);
     }
   } catch (error) {
@@ -119,6 +158,8 @@ export function createFetchHttpClient(options: FetchHttpOptions, config: HttpCli
     async send(request: HttpRequest): Promise<HttpResponse> {
       refuseEarly(closed, request);
       const receiveMs = receiveTimeoutOf(config, request);
+      const deadlineMs = deadlineOf(config, request);
+      const maxBytes = maxBodyBytesOf(request);
       const { headers, body } = encodeRequest(request);
 
       const attempt = new Attempt();
@@ -126,13 +167,15 @@ export function createFetchHttpClient(options: FetchHttpOptions, config: HttpCli
       request.signal?.addEventListener('abort', onCallerAbort, { once: true });
       running.add(attempt);
       try {
-        attempt.deadline(config.connectTimeoutMs + receiveMs);
+        attempt.startDeadline(deadlineMs);
+        attempt.wait(config.connectTimeoutMs + receiveMs);
         const answer = await attempt.step(
           options.fetch(request.url, {
             method: request.method,
             headers,
             body,
-            credentials: options.credentials,
+            credentials:
+              options.credentials === 'omit' ? 'omit' : credentialsFor(config.baseUrl, request.url),
             redirect: 'manual',
             signal: attempt.controller.signal,
           }),
@@ -144,7 +187,7 @@ export function createFetchHttpClient(options: FetchHttpOptions, config: HttpCli
             status: OPAQUE_REDIRECT_STATUS,
             headers: noHeaders,
             setCookies: [],
-            data: decodeBody(new Uint8Array(0), null, request.responseType),
+            ...decodeBody(new Uint8Array(0), null, request.responseType),
             opaqueRedirect: true,
           };
         }
@@ -152,18 +195,24 @@ export function createFetchHttpClient(options: FetchHttpOptions, config: HttpCli
         // Some fetch implementations build a new Headers object on every read.
         const answerHeaders = answer.headers;
         const responseHeaders: HttpResponseHeaders = { get: (name) => answerHeaders.get(name) };
-        const bytes = await readBody(attempt, answer.body, receiveMs);
+        // An answer that announces more than is taken is refused before any of it is read.
+        if ((announcedLength(responseHeaders.get('content-length')) ?? 0) > maxBytes) {
+          attempt.abort('too-large');
+          answer.body?.cancel().catch(() => undefined);
+          throw new Error('too large');
+        }
+        const bytes = await readBody(attempt, answer.body, receiveMs, maxBytes);
         return {
           status: answer.status,
           headers: responseHeaders,
           setCookies: options.readSetCookies(answer, responseHeaders),
-          data: decodeBody(bytes, responseHeaders.get('content-type'), request.responseType),
+          ...decodeBody(bytes, responseHeaders.get('content-type'), request.responseType),
         };
       } catch (error) {
         const kind = attempt.kind ?? 'connection';
         throw transportError(kind, request.url, error);
       } finally {
-        attempt.stopTimer();
+        attempt.stopTimers();
         request.signal?.removeEventListener('abort', onCallerAbort);
         running.delete(attempt);
       }

@@ -10,6 +10,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../testing/loopback_server';
+import { credentialsFor } from './fetch_http';
 import { http as deviceHttp } from './http.native';
 import { http as browserHttp } from './http.web';
 import { nodeHttp } from './node_http';
@@ -62,6 +63,31 @@ const TWO_COOKIES = [
   'pref=1; Expires=Wed, 21 Oct 2026 07:28:00 GMT; Path=/',
 ];
 const DATED_COOKIE = 'xsrf=tok-1; Expires=Thu, 01 Jan 2037 00:00:00 GMT; Max-Age=600; Path=/';
+
+const MIB = 1024 * 1024;
+
+/** Bytes the server managed to hand to the socket before each streamed answer ended, by request id. */
+const streamed = new Map<string, { written: number; total: number; finished: boolean }>();
+
+/** Writes `total` bytes in 64 KiB pieces as fast as the client reads them. */
+function stream(response: ServerResponse, id: string, total: number): void {
+  const piece = Buffer.alloc(64 * 1024, 0x61);
+  const record = { written: 0, total, finished: false };
+  streamed.set(id, record);
+  response.on('finish', () => (record.finished = true));
+  const pump = () => {
+    while (record.written < total && !response.destroyed) {
+      const size = Math.min(piece.length, total - record.written);
+      record.written += size;
+      if (!response.write(size === piece.length ? piece : piece.subarray(0, size))) {
+        response.once('drain', pump);
+        return;
+      }
+    }
+    if (!response.destroyed) response.end();
+  };
+  pump();
+}
 
 function later(response: ServerResponse, ms: number, action: () => void): void {
   setTimeout(() => {
@@ -154,6 +180,21 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
         else later(response, ms, next);
       };
       next();
+      return;
+    }
+    case '/drip': {
+      // One byte every `ms`, never ending: never idle for long, never done.
+      response.writeHead(200, { 'content-type': 'text/plain' });
+      const timer = setInterval(() => response.write('.'), ms);
+      response.on('close', () => clearInterval(timer));
+      return;
+    }
+    case '/large': {
+      const total = Number(url.searchParams.get('bytes'));
+      const type = url.searchParams.get('type') ?? 'application/json';
+      const announce = url.searchParams.get('announce') === '1';
+      response.writeHead(200, { 'content-type': type, ...(announce && { 'content-length': String(total) }) });
+      stream(response, url.searchParams.get('id') ?? '', total);
       return;
     }
     default:
@@ -316,6 +357,8 @@ describe.each(rows)('$name', (row) => {
   test.each<[string, Partial<HttpRequest>]>([
     ['both a body and a JSON value', { method: 'POST', body: 'x', json: {} }],
     ['a relative URL', { url: '/echo' }],
+    ['a line break in a header value', { headers: [['X-Note', 'a\r\nInjected: 1']] }],
+    ['a control character in a header value', { headers: [['Cookie', 'veloria_session=a\u0001b']] }],
   ])('refuses a request with %s as the caller mistake it is', async (_, extra) => {
     const attempt = client().send(get('/echo', extra));
     await expect(attempt).rejects.toThrow(TypeError);
@@ -355,6 +398,49 @@ describe.each(rows)('$name', (row) => {
     expect(withDefault.kind).toBe('receive-timeout');
     expect(body.data).toBe('start-end');
     expect(headers.data).toBe('late');
+  });
+
+  test('a body that keeps dripping is ended by the deadline, as a time-out', async () => {
+    const { result, ms } = await timed(() =>
+      transportFailure(client().send(get(`/drip?ms=${RECEIVE_MS / 3}`, { deadlineMs: 700 }))),
+    );
+    expect(result.kind).toBe('deadline');
+    expect(result.isTimeout).toBe(true);
+    expect(ms).toBeGreaterThanOrEqual(650);
+    expect(ms).toBeLessThan(1200);
+  });
+
+  // The answers that far exceed the limit show that reading stopped: the server could not hand
+  // them to the socket whole.
+  test.each<[string, string, Partial<HttpRequest>, boolean]>([
+    ['a JSON answer over 16 MiB that announces its length', 'bytes=20971520&announce=1', {}, true],
+    ['a JSON answer over 16 MiB that does not', `bytes=${64 * MIB}`, {}, true],
+    ['a picture over 20 MiB', `bytes=${48 * MIB}&type=image/webp`, { responseType: 'bytes' }, true],
+    ['an answer announced one byte over the limit given', 'bytes=11&announce=1', { maxBodyBytes: 10 }, false],
+    ['an answer one byte over the limit given', 'bytes=11', { maxBodyBytes: 10 }, false],
+  ])('refuses %s', async (name, query, extra, early) => {
+    const id = `${row.name}: ${name}`;
+    const failure = await transportFailure(
+      client(5000).send(get(`/large?id=${encodeURIComponent(id)}&${query}`, extra)),
+    );
+    expect(failure.kind).toBe('too-large');
+    expect(failure.isTimeout).toBe(false);
+    if (early) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const sent = streamed.get(id)!;
+      expect(sent.finished).toBe(false);
+      expect(sent.written).toBeLessThan(sent.total);
+    }
+  });
+
+  test.each<[string, Partial<HttpRequest>]>([
+    ['a JSON answer of exactly 16 MiB', {}],
+    ['a picture of exactly 20 MiB', { responseType: 'bytes' }],
+  ])('takes %s whole', async (name, extra) => {
+    const total = extra.responseType === 'bytes' ? 20 * MIB : 16 * MIB;
+    const answer = await client(5000).send(get(`/large?id=whole&bytes=${total}&type=text/plain`, extra));
+    const data = answer.data as string | Uint8Array;
+    expect(data.length).toBe(total);
   });
 
   test('a refused port gives connection, quickly, without the URL details in the message', async () => {
@@ -413,5 +499,23 @@ describe.each(rows)('$name', (row) => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     controller.abort();
     expect((await pending).kind).toBe('cancelled');
+  });
+});
+
+describe('browser credentials', () => {
+  test.each([
+    ['the API itself', 'http://127.0.0.1:8080/api/platform/cart', 'include'],
+    ['another path of its origin', 'http://127.0.0.1:8080/images/a.webp', 'include'],
+    ['the default port written out', 'https://shop.example:443/x', 'include'],
+    ['another port of the same host', 'http://127.0.0.1:9090/api/platform/cart', 'omit'],
+    ['another host name of this machine', 'http://localhost:8080/api/platform/cart', 'omit'],
+    ['another scheme', 'https://127.0.0.1:8080/api/platform/cart', 'omit'],
+    ['a picture elsewhere', 'https://cdn.example/p/1.webp', 'omit'],
+    ['an address that does not parse', 'http://[bad', 'omit'],
+  ])('go with a request to %s: %s', (_, url, expected) => {
+    const base = url.startsWith('https://shop')
+      ? 'https://shop.example/api/'
+      : 'http://127.0.0.1:8080/api/platform/';
+    expect(credentialsFor(base, url)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@
 
 import {
   HttpTransportError,
+  type HttpBodyKind,
   type HttpClientConfig,
   type HttpRequest,
   type HttpTransportErrorKind,
@@ -20,12 +21,23 @@ function hasHeader(headers: readonly (readonly [string, string])[], name: string
   return headers.some(([n]) => n.toLowerCase() === wanted);
 }
 
+/** What a header value may hold: tab, space, visible ASCII and the other Latin-1 bytes. */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+export function isHeaderValue(value: string): boolean {
+  return HEADER_VALUE.test(value);
+}
+
 /** Throws (TypeError) for what is the caller's mistake rather than a failed transfer. */
 export function encodeRequest(request: HttpRequest): EncodedRequest {
   try {
     new URL(request.url);
   } catch {
     throw new TypeError('An HTTP request needs an absolute URL.');
+  }
+  // Every platform refuses these, each in its own way (fetch would look like a lost connection).
+  if (!request.headers.every(([, value]) => isHeaderValue(value))) {
+    throw new TypeError('A header value holds a character that HTTP does not allow.');
   }
   const headers = request.headers.map(([name, value]): [string, string] => [name, value]);
   if (request.json === undefined) {
@@ -49,25 +61,31 @@ export function isJsonContentType(contentType: string | null): boolean {
   );
 }
 
-/**
- * What HttpResponse.data holds. A body that claims to be JSON but does not parse is given as
- * its text, so the caller still sees what arrived instead of an error without an answer.
- */
 const utf8Decoder = new TextDecoder('utf-8');
 
+export interface DecodedBody {
+  data: unknown;
+  bodyKind: HttpBodyKind;
+}
+
+/**
+ * What HttpResponse.data and bodyKind hold. A body that claims to be JSON but does not parse is
+ * given as its text, so the caller still sees what arrived instead of an error without an answer.
+ */
 export function decodeBody(
   bytes: Uint8Array,
   contentType: string | null,
   responseType: HttpRequest['responseType'],
-): unknown {
-  if (responseType === 'bytes') return bytes;
+): DecodedBody {
+  if (responseType === 'bytes') return { data: bytes, bodyKind: 'bytes' };
   const text = utf8Decoder.decode(bytes);
-  if (!isJsonContentType(contentType)) return text;
-  if (text.trim() === '') return null;
+  const bodyKind = text.trim() === '' ? 'empty' : 'text';
+  if (!isJsonContentType(contentType)) return { data: text, bodyKind };
+  if (bodyKind === 'empty') return { data: null, bodyKind };
   try {
-    return JSON.parse(text) as unknown;
+    return { data: JSON.parse(text) as unknown, bodyKind: 'json' };
   } catch {
-    return text;
+    return { data: text, bodyKind: 'text' };
   }
 }
 
@@ -92,12 +110,42 @@ function checkDuration(name: string, value: number): void {
 export function checkConfig(config: HttpClientConfig): void {
   checkDuration('connectTimeoutMs', config.connectTimeoutMs);
   checkDuration('receiveTimeoutMs', config.receiveTimeoutMs);
+  if (config.deadlineMs !== undefined) checkDuration('deadlineMs', config.deadlineMs);
 }
 
 export function receiveTimeoutOf(config: HttpClientConfig, request: HttpRequest): number {
   const ms = request.receiveTimeoutMs ?? config.receiveTimeoutMs;
   checkDuration('receiveTimeoutMs', ms);
   return ms;
+}
+
+const DEFAULT_DEADLINE_MS = 60_000;
+const MIB = 1024 * 1024;
+/** Decoded answers (JSON and text). */
+const DEFAULT_MAX_BODY_BYTES = 16 * MIB;
+/** Answers kept as bytes (pictures). */
+const DEFAULT_MAX_BYTES_BODY_BYTES = 20 * MIB;
+
+export function deadlineOf(config: HttpClientConfig, request: HttpRequest): number {
+  const ms = request.deadlineMs ?? config.deadlineMs ?? DEFAULT_DEADLINE_MS;
+  checkDuration('deadlineMs', ms);
+  return ms;
+}
+
+export function maxBodyBytesOf(request: HttpRequest): number {
+  const limit =
+    request.maxBodyBytes ??
+    (request.responseType === 'bytes' ? DEFAULT_MAX_BYTES_BODY_BYTES : DEFAULT_MAX_BODY_BYTES);
+  if (!Number.isInteger(limit) || limit < 0) {
+    throw new RangeError('maxBodyBytes must be a whole number of bytes.');
+  }
+  return limit;
+}
+
+/** The length an answer announces, when it announces one that is a plain number. */
+export function announcedLength(contentLength: string | null): number | null {
+  if (contentLength === null || !/^\s*\d+\s*$/.test(contentLength)) return null;
+  return Number(contentLength);
 }
 
 /** The text of an error that ended a request: only the origin, never the path, query or headers. */
@@ -112,6 +160,8 @@ export function describeTarget(url: string): string {
 const failureWords: Record<HttpTransportErrorKind, string> = {
   'connect-timeout': 'did not connect in time',
   'receive-timeout': 'did not answer in time',
+  deadline: 'did not finish in time',
+  'too-large': 'was refused: the answer is too large',
   connection: 'failed',
   closed: 'ended because the HTTP client was closed',
   cancelled: 'was cancelled',

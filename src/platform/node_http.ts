@@ -5,12 +5,16 @@
 // body time-outs on a half-second tick, so they fire up to a second late, and tests that use short
 // time-outs would see that. The header wait starts when the request goes out on a connected socket
 // (undici's onConnect), so the time spent connecting counts only against the connect time-out.
+// The deadline runs from the dispatch to the last byte, and the body is counted as it arrives.
 
 import { Agent, type Dispatcher } from 'undici';
 
 import {
+  announcedLength,
   checkConfig,
+  deadlineOf,
   decodeBody,
+  maxBodyBytesOf,
   refuseEarly,
   transportError,
   encodeRequest,
@@ -89,15 +93,17 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
   /** One request/answer exchange; rejects with the kind of failure, or a caller error unchanged. */
   const exchange = (
     options: Dispatcher.DispatchOptions,
-    receiveMs: number,
+    limits: { receiveMs: number; deadlineMs: number; maxBytes: number },
     signal: AbortSignal | undefined,
   ): Promise<Answer> =>
     new Promise<Answer>((resolve, reject) => {
+      const { receiveMs, maxBytes } = limits;
       let done = false;
       let abortRequest: ((reason?: Error) => void) | null = null;
       let failedAs: HttpTransportErrorKind | null = null;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let status = 0;
+      let received = 0;
       const headers: [string, string][] = [];
       const chunks: Buffer[] = [];
 
@@ -105,6 +111,7 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
         if (done) return;
         done = true;
         if (timer !== undefined) clearTimeout(timer);
+        clearTimeout(deadline);
         signal?.removeEventListener('abort', onCallerAbort);
         closers.delete(onClose);
         outcome();
@@ -121,6 +128,7 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
       };
       const onCallerAbort = () => failAs('cancelled');
       const onClose = () => failAs('closed');
+      const deadline = setTimeout(() => failAs('deadline'), limits.deadlineMs);
       signal?.addEventListener('abort', onCallerAbort, { once: true });
       closers.add(onClose);
 
@@ -140,10 +148,21 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
               rawHeaders[i + 1].toString('latin1'),
             ]);
           }
+          // An answer that announces more than is taken is refused before any of it is read.
+          const announced = announcedLength(readerOf(headers).get('content-length'));
+          if (announced !== null && announced > maxBytes) {
+            failAs('too-large');
+            return false;
+          }
           wait(receiveMs);
           return true;
         },
         onData(chunk) {
+          received += chunk.length;
+          if (received > maxBytes) {
+            failAs('too-large');
+            return false;
+          }
           chunks.push(chunk);
           wait(receiveMs);
           return true;
@@ -184,6 +203,8 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
     async send(request: HttpRequest): Promise<HttpResponse> {
       refuseEarly(closed, request);
       const receiveMs = receiveTimeoutOf(config, request);
+      const deadlineMs = deadlineOf(config, request);
+      const maxBytes = maxBodyBytesOf(request);
       const encoded = encodeRequest(request);
       const body = await wireBody(encoded.body, encoded.headers);
       const url = new URL(request.url);
@@ -199,7 +220,7 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
             headers: encoded.headers.flat(),
             body: body ?? null,
           },
-          receiveMs,
+          { receiveMs, deadlineMs, maxBytes },
           request.signal,
         );
       } catch (error) {
@@ -210,7 +231,7 @@ function createNodeHttpClient(config: HttpClientConfig): HttpClient {
         status: answer.status,
         headers,
         setCookies: answer.headers.filter(([name]) => name === 'set-cookie').map(([, value]) => value),
-        data: decodeBody(answer.body, headers.get('content-type'), request.responseType),
+        ...decodeBody(answer.body, headers.get('content-type'), request.responseType),
       };
     },
 

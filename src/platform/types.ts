@@ -13,6 +13,11 @@ export interface HttpClientConfig {
   /** Longest wait for the answer headers once connected, and between two chunks of the body. */
   receiveTimeoutMs: number;
   /**
+   * Longest time for a whole request, from sending to the last byte of the answer, however
+   * steadily the answer arrives; 60 s when not given.
+   */
+  deadlineMs?: number;
+  /**
    * A client that never sends the session cookies, also where the browser keeps them (policy and
    * update feed reads, which need no session).
    */
@@ -33,6 +38,14 @@ export interface HttpRequest {
   json?: unknown;
   /** Replaces the client's receive time-out for this request only. */
   receiveTimeoutMs?: number;
+  /** Replaces the client's deadline for this request only. */
+  deadlineMs?: number;
+  /**
+   * The largest answer body taken, in bytes: a longer one is refused as it streams (kind
+   * 'too-large'), and reading stops. 16 MiB for decoded answers and 20 MiB for 'bytes' when not
+   * given.
+   */
+  maxBodyBytes?: number;
   /** 'bytes' keeps the body as bytes whatever its type; the default decodes it. */
   responseType?: 'json' | 'bytes';
   /** Aborting it ends the request with a transport error of kind 'cancelled'. */
@@ -54,6 +67,11 @@ export interface HttpResponse {
    * With responseType 'bytes': a Uint8Array.
    */
   data: unknown;
+  /**
+   * What the body turned out to be: 'json' (a JSON type that parsed), 'empty' (no bytes), 'text'
+   * (another type, or a JSON type that did not parse) or 'bytes'. Left out by test doubles.
+   */
+  bodyKind?: HttpBodyKind;
   /**
    * Set only in a browser, where a redirect not followed comes back without status or headers.
    * The status is then reported as 300: some redirect, which one is unknown.
@@ -82,10 +100,20 @@ export interface HttpClientFactory {
   createHttpClient(config: HttpClientConfig): HttpClient;
 }
 
-export type HttpTransportErrorKind =
-  'connect-timeout' | 'receive-timeout' | 'connection' | 'closed' | 'cancelled';
+export type HttpBodyKind = 'json' | 'empty' | 'text' | 'bytes';
 
-/** No answer arrived. The message never carries the request's headers or body. */
+export type HttpTransportErrorKind =
+  | 'connect-timeout'
+  | 'receive-timeout'
+  /** The whole request took longer than its deadline. */
+  | 'deadline'
+  /** The answer body was longer than the request takes; it was not read to its end. */
+  | 'too-large'
+  | 'connection'
+  | 'closed'
+  | 'cancelled';
+
+/** No usable answer arrived. The message never carries the request's headers or body. */
 export class HttpTransportError extends Error {
   readonly kind: HttpTransportErrorKind;
 
@@ -96,7 +124,7 @@ export class HttpTransportError extends Error {
   }
 
   get isTimeout(): boolean {
-    return this.kind === 'connect-timeout' || this.kind === 'receive-timeout';
+    return this.kind === 'connect-timeout' || this.kind === 'receive-timeout' || this.kind === 'deadline';
   }
 }
 

@@ -21,6 +21,7 @@ export const imageMemoryLimits = {
 export const invalidAttachmentMessage = 'Недопустимый адрес вложения';
 export const invalidImageMessage = 'Недопустимый адрес изображения';
 const noAnswerMessage = 'Не удалось загрузить изображение. Проверьте подключение и повторите.';
+const tooLargeMessage = 'Изображение слишком большое, его не удалось загрузить.';
 
 /** The code of every failed picture transfer; such failures are never transient. */
 export const mediaUnavailableCode = 'MEDIA_UNAVAILABLE';
@@ -166,6 +167,8 @@ export interface PrivateImagesHost {
   readonly webOrigin: string;
   /** The client's HTTP client: its time-outs, no redirects followed. */
   readonly http: HttpClient;
+  /** The whole of one picture's transfer. */
+  readonly deadlineMs: number;
   readonly scheduler: Scheduler;
   /** The held session cookies (read at each request, never changed here). */
   readonly cookies: ReadonlyMap<string, string>;
@@ -222,10 +225,17 @@ export class PrivateImages {
 
     let response: HttpResponse;
     try {
-      response = await host.http.send({ method: 'GET', url: address, headers, responseType: 'bytes' });
+      response = await host.http.send({
+        method: 'GET',
+        url: address,
+        headers,
+        responseType: 'bytes',
+        deadlineMs: host.deadlineMs,
+      });
     } catch (error) {
       if (error instanceof HttpTransportError) {
-        throw new MediaTransferFailure(noAnswerMessage, 0, error);
+        const message = error.kind === 'too-large' ? tooLargeMessage : noAnswerMessage;
+        throw new MediaTransferFailure(message, 0, error);
       }
       throw error;
     }

@@ -9,7 +9,7 @@
 
 import { realScheduler, type Scheduler, type TimerHandle } from '../../core/scheduler';
 import type { Preferences } from '../../platform/types';
-import { sessionChanged, transient } from './api_failure';
+import { ApiFailure, sessionChanged, transient } from './api_failure';
 import { base64UrlOfText } from './base64url';
 import type { NetworkRecovery } from './network_recovery';
 import { classifyPath, type PathClass } from './path_rules';
@@ -44,6 +44,13 @@ interface Entry {
 }
 
 type FetchAction = () => Promise<unknown>;
+
+/** Failures of answers that arrived unusable: they say nothing about what the path holds now. */
+const unusableAnswerCodes = new Set(['BAD_ANSWER', 'ANSWER_TOO_LARGE']);
+
+function unusableAnswer(error: unknown): boolean {
+  return error instanceof ApiFailure && unusableAnswerCodes.has(error.code);
+}
 
 /** JSON text of an answer; an answer with no JSON form (undefined) is kept as null. */
 function encode(value: unknown): string {
@@ -298,6 +305,8 @@ export class ReadCache {
         const copy = this.peekText(path);
         if (copy !== undefined) return copy;
       }
+      // The copy held (and its stored snapshot) stays as it was.
+      if (unusableAnswer(error)) throw error;
       if (this.entries.delete(path)) {
         this.views.clear();
         if (background) this.recovery.changed();

@@ -130,6 +130,28 @@ describe('accept', () => {
       written: '{"veloria_session":"a=b=="}',
     },
     {
+      name: 'a value no header can carry is ignored, the held one and the other cookies kept',
+      held: { veloria_session: 's' },
+      headers: [
+        'veloria_session=a\u0001b',
+        'veloria_session=line\nbreak',
+        'veloria_session=del\u007f',
+        'veloria_session=tab\tvalue',
+        'veloria_session=сессия',
+        `veloria_session=${'x'.repeat(4_097)}`,
+        'XSRF-TOKEN=t1',
+      ],
+      after: { veloria_session: 's', 'XSRF-TOKEN': 't1' },
+      written: '{"veloria_session":"s","XSRF-TOKEN":"t1"}',
+    },
+    {
+      name: 'a value of 4,096 characters is taken',
+      held: {},
+      headers: [`veloria_session=${'x'.repeat(4_096)}`],
+      after: { veloria_session: 'x'.repeat(4_096) },
+      written: `{"veloria_session":"${'x'.repeat(4_096)}"}`,
+    },
+    {
       name: 'a text without "=", or starting with it, is skipped',
       held: { veloria_session: 's' },
       headers: ['veloria_session', '=veloria_session=x', 'veloria_session; Max-Age=0', ''],
@@ -160,6 +182,11 @@ describe('restore', () => {
     ['non-text and empty values', '{"veloria_session":42,"XSRF-TOKEN":""}', {}],
     ['one good value among bad ones', '{"veloria_session":{"v":1},"XSRF-TOKEN":"t"}', { 'XSRF-TOKEN': 't' }],
     ['other names', '{"other":"x","veloria_session":"s"}', { veloria_session: 's' }],
+    [
+      'values no header can carry',
+      JSON.stringify({ veloria_session: 'a\u0001b', 'XSRF-TOKEN': 'x'.repeat(4_097) }),
+      {},
+    ],
   ])('ignores a stored jar holding %s', async (_, stored, restored) => {
     const { values, jar } = jarWith({}, stored);
     await expect(jar.restore()).resolves.toBeUndefined();

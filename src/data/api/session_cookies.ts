@@ -17,6 +17,18 @@ function isSessionCookieName(name: string): name is SessionCookieName {
 // which the jar does not follow.
 const MAX_AGE_ZERO = /(?:^|;)\s*max-age\s*=\s*0(?:;|$)/i;
 
+const MAX_VALUE_LENGTH = 4_096;
+/** Control characters, and anything a header cannot carry. */
+const UNSENDABLE = /[\x00-\x1f\x7f\u0100-\uffff]/;
+
+/**
+ * A value the jar may hold: sent back in every Cookie header, so one that no header can carry
+ * would make every later request fail.
+ */
+function acceptableValue(value: string): boolean {
+  return value.length <= MAX_VALUE_LENGTH && !UNSENDABLE.test(value);
+}
+
 export class SessionCookies {
   /** Name to value, shared with the client that writes the Cookie header: never copied. */
   readonly values: Map<string, string>;
@@ -72,7 +84,7 @@ export class SessionCookies {
       const value: unknown = Object.prototype.hasOwnProperty.call(stored, name)
         ? (stored as Record<string, unknown>)[name]
         : undefined;
-      if (typeof value !== 'string' || value === '') continue;
+      if (typeof value !== 'string' || value === '' || !acceptableValue(value)) continue;
       if (this.taken.has(name) || this.values.has(name)) continue;
       this.values.set(name, value);
     }
@@ -101,6 +113,8 @@ export class SessionCookies {
     const name = pair.slice(0, equals).trim();
     if (!isSessionCookieName(name)) return false;
     const value = pair.slice(equals + 1);
+    // Ignored altogether: the value held before stays.
+    if (!acceptableValue(value)) return false;
     this.taken.add(name);
     if (value === '' || MAX_AGE_ZERO.test(cookie)) {
       return this.values.delete(name);

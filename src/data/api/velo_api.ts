@@ -5,6 +5,7 @@
 import { webOrigin } from '../../core/endpoint';
 import { realScheduler, type Scheduler } from '../../core/scheduler';
 import { defaultPlatform } from '../../platform';
+import { isHeaderValue } from '../../platform/http_common';
 import {
   HttpTransportError,
   type HttpClient,
@@ -43,8 +44,15 @@ interface PipelineCall extends ApiCall {
 export interface VeloApiOptions {
   platform?: Platform;
   scheduler?: Scheduler;
-  /** Shorter time-outs for tests; the app uses the defaults. */
-  timeouts?: { connectMs?: number; receiveMs?: number };
+  /** Shorter time-outs and deadlines for tests; the app uses the defaults. */
+  timeouts?: {
+    connectMs?: number;
+    receiveMs?: number;
+    /** The whole of a JSON call, however steadily its answer arrives. */
+    deadlineMs?: number;
+    /** The whole of a picture, an upload or the data export. */
+    mediaDeadlineMs?: number;
+  };
   /** The service's web origin for "/images/" and "/videos/" paths; the build setting by default. */
   webOrigin?: string;
 }
@@ -53,11 +61,16 @@ const connectTimeoutMs = 12_000;
 const receiveTimeoutMs = 20_000;
 const exportReceiveTimeoutMs = 120_000;
 const probeTimeoutMs = 6_000;
+const deadlineMs = 60_000;
+const mediaDeadlineMs = 120_000;
 
 const unavailableMessage = 'Дождитесь восстановления связи и повторите действие.';
 const noAnswerMessage = 'Не удалось связаться с Veloria. Проверьте подключение и повторите.';
 const originMessage = 'Не удалось подключиться к Veloria. Проверьте адрес подключения в настройках.';
 const adminMfaMessage = 'Административное действие доступно на сайте Veloria после подтверждения входа.';
+const badAnswerMessage = 'Сервис Veloria ответил неожиданно. Повторите позже.';
+const tooLargeMessage = 'Сервис Veloria прислал слишком большой ответ. Повторите позже.';
+const badHeaderMessage = 'Не удалось отправить запрос к Veloria. Повторите позже.';
 
 const verifyCodeFailures = new Set(['INVALID_CODE', 'CODE_USED', 'CODE_EXPIRED', 'CODE_ATTEMPTS_EXHAUSTED']);
 
@@ -68,6 +81,21 @@ function hexOf(bytes: Uint8Array): string {
 function identityPart(row: api.ApiObject, key: string): string {
   const value = row[key];
   return value === undefined || value === null ? 'null' : api.text(row, key);
+}
+
+/**
+ * Whether a 2xx answer can be given to the caller: a JSON body, or none where none is meant (a
+ * write answered with an empty body, or any call answered 204).
+ */
+function usableAnswer(answer: HttpResponse, method: string): boolean {
+  switch (answer.bodyKind) {
+    case 'text':
+      return false;
+    case 'empty':
+      return answer.status === 204 || method !== 'GET';
+    default:
+      return true;
+  }
 }
 
 /** An answer outside 200..299, or no answer at all. */
@@ -97,6 +125,7 @@ export class VeloApi {
   private readonly scheduler: Scheduler;
   private readonly http: HttpClient;
   private readonly receiveTimeoutMs: number;
+  private readonly mediaDeadlineMs: number;
   private readonly probeHttp: HttpClient;
   private readonly base: URL;
   private unsubscribeRoute: (() => void) | null;
@@ -114,10 +143,13 @@ export class VeloApi {
     this.platform = options.platform ?? defaultPlatform();
     this.scheduler = options.scheduler ?? realScheduler;
     this.receiveTimeoutMs = options.timeouts?.receiveMs ?? receiveTimeoutMs;
+    this.mediaDeadlineMs = options.timeouts?.mediaDeadlineMs ?? mediaDeadlineMs;
+    const jsonDeadlineMs = options.timeouts?.deadlineMs ?? deadlineMs;
     this.http = this.platform.http.createHttpClient({
       baseUrl,
       connectTimeoutMs: options.timeouts?.connectMs ?? connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
+      deadlineMs: jsonDeadlineMs,
     });
     this.baseUrl = this.http.baseUrl;
     this.base = new URL(this.baseUrl);
@@ -125,6 +157,7 @@ export class VeloApi {
       baseUrl: this.baseUrl,
       connectTimeoutMs: probeTimeoutMs,
       receiveTimeoutMs: probeTimeoutMs,
+      deadlineMs: jsonDeadlineMs,
     });
     this.recovery = new NetworkRecovery({ scheduler: this.scheduler });
     this.recovery.probe = () => this.probeAvailability();
@@ -139,6 +172,7 @@ export class VeloApi {
       base: this.base,
       webOrigin: options.webOrigin ?? webOrigin(),
       http: this.http,
+      deadlineMs: this.mediaDeadlineMs,
       scheduler: this.scheduler,
       cookies: this.cookies,
       identityGeneration: () => this.recovery.identityGeneration,
@@ -302,6 +336,9 @@ export class VeloApi {
     if (method !== 'GET' && this.xsrfToken) headers.push(['X-XSRF-TOKEN', this.xsrfToken]);
     if (key) headers.push(['Idempotency-Key', key]);
     if (contentType) headers.push(['content-type', contentType]);
+    if (!headers.every(([, value]) => isHeaderValue(value))) {
+      throw new ApiFailure(badHeaderMessage, 'INVALID_HEADER', 0);
+    }
 
     let outcome: HttpResponse | TransportFailure;
     try {
@@ -311,16 +348,23 @@ export class VeloApi {
         headers,
         ...payload,
         receiveTimeoutMs: rules.longReceive ? exportReceiveTimeoutMs : this.receiveTimeoutMs,
+        // Uploads and the data export may take longer; every other call has the client's deadline.
+        ...((rules.longReceive || payload.body !== undefined) && { deadlineMs: this.mediaDeadlineMs }),
       });
       outcome =
         response.status >= 200 && response.status <= 299 ? response : new TransportFailure(response, null);
     } catch (error) {
       if (!(error instanceof HttpTransportError)) throw error;
+      // Refused unread: the call may have been carried out, so an operation key stays stored.
+      if (error.kind === 'too-large') throw new ApiFailure(tooLargeMessage, 'ANSWER_TOO_LARGE', 0);
       outcome = new TransportFailure(null, error);
     }
 
     if (!(outcome instanceof TransportFailure)) {
       const answer = outcome;
+      // A body that is not JSON (a proxy's page, a cut-off answer) is no answer of the service:
+      // nothing of it is taken, and an operation key stays stored for the next attempt.
+      if (!usableAnswer(answer, method)) throw new ApiFailure(badAnswerMessage, 'BAD_ANSWER', answer.status);
       if (this.recovery.identityGeneration !== identityGeneration) {
         if (rules.publicRead) return answer.data;
         throw sessionChanged();
