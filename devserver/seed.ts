@@ -258,8 +258,8 @@ const STOCK_CYCLE = [12, 5, 0, 30, 2, 8, 1, 17];
 export const GENERATED_PER_CITY = 300;
 
 function shopOf([citySlug, slug, name, address, description, pictures]: (typeof SHOPS)[number]): Shop {
-  const cover = `/images/shops/${slug}-cover.webp`;
-  const logo = `/images/shops/${slug}-logo.webp`;
+  const cover = `/pictures/shops/${slug}-cover.webp`;
+  const logo = `/pictures/shops/${slug}-logo.webp`;
   const shop = { id: stableId('shop', slug), slug, name, citySlug, address, description };
   switch (pictures) {
     case 'logoUrl':
@@ -296,7 +296,7 @@ function product(
     shopName: shop.name,
     citySlug: shop.citySlug,
     stock,
-    imageUrl: `/images/products/${slug}.webp`,
+    imageUrl: `/pictures/products/${slug}.webp`,
     facts,
   };
 }

@@ -29,7 +29,7 @@ export interface SeedHomepage {
   readonly blocks: SeedHomeBlock[];
 }
 
-const HOME = '/images/home/';
+const HOME = '/pictures/home/';
 
 /** The pictures of the home page and the collections, by file name without ".webp". */
 const HOME_PICTURES = {

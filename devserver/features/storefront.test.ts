@@ -62,7 +62,7 @@ describe('GET products', () => {
       shopName: expect.any(String),
       citySlug: expect.any(String),
       stock: expect.any(Number),
-      imageUrl: '/images/products/mimoza.webp',
+      imageUrl: '/pictures/products/mimoza.webp',
     });
   });
 

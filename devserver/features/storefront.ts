@@ -199,11 +199,14 @@ function noPicture(reply: FastifyReply): FastifyReply {
 
 type PictureRequest = FastifyRequest<{ Params: { file: string } }>;
 
-/** Pictures are drawn on first request and kept for the life of the service. */
+/**
+ * Pictures are drawn on first request and kept for the life of the service. They live under
+ * "/pictures/": the app takes "/images/…" names for pictures of its own bundle.
+ */
 function pictureRoutes(app: FastifyInstance, seed: Seed): void {
   const pictures = new DrawnPictures();
 
-  app.get('/images/products/:file', async (request: PictureRequest, reply) => {
+  app.get('/pictures/products/:file', async (request: PictureRequest, reply) => {
     const slug = PRODUCT_PICTURE.exec(request.params.file)?.[1];
     const product = slug === undefined ? undefined : seed.products.find((p) => p.slug === slug);
     if (product === undefined) return noPicture(reply);
@@ -212,7 +215,7 @@ function pictureRoutes(app: FastifyInstance, seed: Seed): void {
   });
 
   // Only the pictures a shop names: "<slug>-logo.webp" and "<slug>-cover.webp".
-  app.get('/images/shops/:file', async (request: PictureRequest, reply) => {
+  app.get('/pictures/shops/:file', async (request: PictureRequest, reply) => {
     const [, slug, kind] = SHOP_PICTURE.exec(request.params.file) ?? [];
     const path = request.url.split('?')[0];
     const shop = seed.shops.find(
@@ -223,7 +226,7 @@ function pictureRoutes(app: FastifyInstance, seed: Seed): void {
     return sendPicture(reply, await pictures.webp(path, () => pictureSvg(`shop:${slug}:${kind}`, spec)));
   });
 
-  app.get('/images/home/:file', async (request: PictureRequest, reply) => {
+  app.get('/pictures/home/:file', async (request: PictureRequest, reply) => {
     const name = HOME_PICTURE.exec(request.params.file)?.[1];
     const spec = name === undefined ? undefined : homePicture(name);
     if (name === undefined || spec === undefined) return noPicture(reply);
