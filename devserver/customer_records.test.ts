@@ -147,7 +147,7 @@ describe('order activity', () => {
     status: 'IN_DELIVERY',
     payment_status: 'PAID',
     product_title: 'Алые розы',
-    product_image_url: '/pictures/products/alye-rozy-15.webp',
+    product_image_url: '/images/products/alye-rozy-15.webp',
     shop_name: 'Роза ветров',
     created_at: '2026-12-20T09:30:00.000Z',
   };

@@ -453,7 +453,7 @@ function giftBox(pen: Pen, x: number, bottom: number, size: number): void {
 }
 
 /** What a picture of the home page, a shop or a collection shows. */
-export type PictureSpec =
+export type Drawing =
   /** A carousel banner: a bouquet with gifts and petals, wide for desktops, squarer for phones. */
   | { readonly kind: 'hero'; readonly width: number; readonly height: number; readonly look: BouquetLook }
   /** A category story: a close-up of a few flower heads. */
@@ -564,20 +564,20 @@ function coverSvg(pen: Pen): void {
 }
 
 /** The SVG of a picture of the home page, a shop or a collection, drawn from its name. */
-export function pictureSvg(name: string, spec: PictureSpec): string {
+export function pictureSvg(name: string, drawing: Drawing): string {
   const pen = new Pen(name);
-  switch (spec.kind) {
+  switch (drawing.kind) {
     case 'hero':
-      heroSvg(pen, spec.width, spec.height, spec.look);
-      return svg(spec.width, spec.height, pen);
+      heroSvg(pen, drawing.width, drawing.height, drawing.look);
+      return svg(drawing.width, drawing.height, pen);
     case 'story':
-      storySvg(pen, spec.look);
+      storySvg(pen, drawing.look);
       return svg(240, 240, pen);
     case 'banner':
-      bannerSvg(pen, spec.width, spec.height, spec.look);
-      return svg(spec.width, spec.height, pen);
+      bannerSvg(pen, drawing.width, drawing.height, drawing.look);
+      return svg(drawing.width, drawing.height, pen);
     case 'collection':
-      collectionSvg(pen, spec.look);
+      collectionSvg(pen, drawing.look);
       return svg(720, 400, pen);
     case 'logo':
       logoSvg(pen);

@@ -2,7 +2,7 @@
 // show, with the pictures the service draws for them. The same for every city: the products in
 // the blocks come from the city's catalogue.
 import type { CategoryTile, Collection, HeroSlide, HomeBlock } from '../src/ui/storefront/storefront_records';
-import type { PictureSpec } from './pictures';
+import type { Drawing } from './pictures';
 
 /** Which products of a city belong to a collection; every given rule must hold. */
 export interface CollectionRule {
@@ -107,10 +107,10 @@ const HOME_PICTURES = {
   'collection-new': { kind: 'collection', look: { shape: 'cluster', hue: 'lilac' } },
   'collection-gifts': { kind: 'collection', look: { shape: 'round', hue: 'mixed', container: 'giftbox' } },
   'collection-wedding': { kind: 'collection', look: { shape: 'lily', hue: 'white' } },
-} satisfies Record<string, PictureSpec>;
+} satisfies Record<string, Drawing>;
 
 /** What the home picture of this file name (without ".webp") shows; undefined for no such picture. */
-export function homePicture(name: string): PictureSpec | undefined {
+export function homePicture(name: string): Drawing | undefined {
   return Object.hasOwn(HOME_PICTURES, name) ? HOME_PICTURES[name as keyof typeof HOME_PICTURES] : undefined;
 }
 

@@ -222,16 +222,16 @@ function pictureRoutes(app: FastifyInstance, seed: Seed): void {
       (s) => s.slug === slug && [s.image, s.logoUrl, s.logo_url, s.logo].includes(path),
     );
     if (shop === undefined) return noPicture(reply);
-    const spec = kind === 'logo' ? ({ kind: 'logo' } as const) : ({ kind: 'cover' } as const);
-    return sendPicture(reply, await pictures.webp(path, () => pictureSvg(`shop:${slug}:${kind}`, spec)));
+    const drawing = kind === 'logo' ? ({ kind: 'logo' } as const) : ({ kind: 'cover' } as const);
+    return sendPicture(reply, await pictures.webp(path, () => pictureSvg(`shop:${slug}:${kind}`, drawing)));
   });
 
   app.get('/pictures/home/:file', async (request: PictureRequest, reply) => {
     const name = HOME_PICTURE.exec(request.params.file)?.[1];
-    const spec = name === undefined ? undefined : homePicture(name);
-    if (name === undefined || spec === undefined) return noPicture(reply);
+    const drawing = name === undefined ? undefined : homePicture(name);
+    if (name === undefined || drawing === undefined) return noPicture(reply);
     const path = request.url.split('?')[0];
-    return sendPicture(reply, await pictures.webp(path, () => pictureSvg(name, spec)));
+    return sendPicture(reply, await pictures.webp(path, () => pictureSvg(name, drawing)));
   });
 }
 
