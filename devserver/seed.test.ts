@@ -1,3 +1,4 @@
+import { bouquetSvg, CONTAINERS } from './pictures';
 import { createSeed, stableId } from './seed';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -36,7 +37,7 @@ test('shops and products hold together', () => {
     expect(product).toMatchObject({ shopName: shop!.name, citySlug: shop!.citySlug });
     expect(product.id).toMatch(UUID);
     expect(product.slug).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
-    expect(product.imageUrl).toBe(`/images/products/${product.slug}.webp`);
+    expect(product.imageUrl).toBe(`/pictures/products/${product.slug}.webp`);
     expect(product.title).toMatch(/[а-яё]/i);
     expect(Number.isInteger(product.priceMinor) && product.priceMinor > 0).toBe(true);
     expect(Number.isInteger(product.stock) && product.stock >= 0).toBe(true);
@@ -47,4 +48,35 @@ test('shops and products hold together', () => {
   }
   expect(products.some((p) => p.stock === 0)).toBe(true);
   expect(new Set(products.map((p) => p.citySlug))).toEqual(citySlugs);
+});
+
+test('every city has a catalogue that looks real: its own pictures, all price bands, sold-out and unreviewed products', () => {
+  const { cities, shops, products } = createSeed();
+  const bands = [
+    [0, 300000],
+    [300001, 499999],
+    [500000, 699999],
+    [700000, Infinity],
+  ];
+  for (const city of cities) {
+    const here = products.filter((p) => p.citySlug === city.slug);
+    expect(here.length).toBeGreaterThanOrEqual(300);
+    for (const [min, max] of bands) {
+      expect(here.filter((p) => p.priceMinor >= min && p.priceMinor <= max).length).toBeGreaterThan(20);
+    }
+    expect(here.filter((p) => p.stock === 0).length).toBeGreaterThan(5);
+    expect(here.filter((p) => p.facts.reviews.count === 0).length).toBeGreaterThan(5);
+    expect(new Set(here.map((p) => p.title)).size).toBe(here.length);
+    const looks = here.map((p) => p.facts.look);
+    expect(new Set(looks.map((l) => l.shape)).size).toBeGreaterThanOrEqual(6);
+    expect(new Set(looks.map((l) => l.container)).size).toBe(CONTAINERS.length);
+    expect(new Set(looks.map((l) => l.hue)).size).toBeGreaterThanOrEqual(10);
+    expect(new Set(looks.map((l) => l.heads)).size).toBeGreaterThanOrEqual(15);
+  }
+  const pictures = new Set(products.map((p) => bouquetSvg(p.slug, p.facts.look)));
+  expect(pictures.size).toBe(products.length);
+  expect(shops.filter((s) => s.image !== '' && (s.logoUrl ?? s.logo_url ?? s.logo)).length).toBeGreaterThan(
+    15,
+  );
+  expect(shops.some((s) => /^\p{Extended_Pictographic}/u.test(s.name))).toBe(true);
 });

@@ -1,38 +1,42 @@
-// Seed data of the development service: the same cities, shops and products on every start, so
-// screenshots, tests and bug reports all talk about the same bouquets.
+// Seed data of the development service: the same cities, shops, products, collections and home
+// page on every start, so screenshots, tests and bug reports all talk about the same bouquets.
 import { createHash } from 'node:crypto';
 
 import type { DeliveryCity } from '../src/data/customer_store/order_activity';
+import type { Product as ProductRecord, Shop as ShopRecord } from '../src/ui/storefront/storefront_records';
+import { factsFromTitle, generateProducts, type ProductFacts } from './seed_catalogue';
+import { seedCollections, seedHomepage, type SeedCollection, type SeedHomepage } from './seed_home';
 
 /** A city of the catalogue, the shape the app's city sheet holds. */
 export type City = DeliveryCity;
 
-export interface Shop {
-  readonly id: string;
-  readonly slug: string;
-  readonly name: string;
+/** A shop record as the service sends it, with where the shop is. */
+export interface Shop
+  extends
+    Pick<ShopRecord, 'id' | 'slug' | 'name' | 'description' | 'image'>,
+    Partial<Pick<ShopRecord, 'logo_url' | 'logoUrl' | 'logo'>> {
   readonly citySlug: string;
   readonly address: string;
 }
 
-export interface Product {
-  readonly id: string;
-  readonly slug: string;
-  readonly title: string;
+export interface Product extends Pick<
+  ProductRecord,
+  'id' | 'slug' | 'title' | 'shopId' | 'shopName' | 'imageUrl'
+> {
   /** Price in kopecks. */
   priceMinor: number;
-  readonly shopId: string;
-  readonly shopName: string;
-  readonly citySlug: string;
   stock: number;
-  /** Path on the service's web origin; the picture is drawn by the service itself. */
-  readonly imageUrl: string;
+  readonly citySlug: string;
+  /** What the service knows besides the record (filters, reviews, the picture's look); not sent. */
+  readonly facts: ProductFacts;
 }
 
 export interface Seed {
   cities: City[];
   shops: Shop[];
   products: Product[];
+  collections: SeedCollection[];
+  homepage: SeedHomepage;
 }
 
 /**
@@ -59,24 +63,149 @@ const CITIES: readonly City[] = [
   { slug: 'yasinovataya', name: 'Ясиноватая' },
 ];
 
-// [city, slug, name, address]
-const SHOPS: readonly (readonly [string, string, string, string])[] = [
-  ['donetsk', 'tsvetochnaya-lavka', 'Цветочная лавка', 'ул. Артёма, 120'],
-  ['donetsk', 'flora-donetsk', 'Флора', 'пр. Мира, 8'],
-  ['donetsk', 'rozariy', 'Розарий', 'бул. Пушкина, 25'],
-  ['makeevka', 'buket-na-gorkogo', 'Букет на Горького', 'ул. Горького, 41'],
-  ['makeevka', 'zelenyy-dvor', 'Зелёный двор', 'пр. Ленинский, 17'],
-  ['makeevka', 'lepestok', 'Лепесток', 'ул. Ленина, 3'],
-  ['khartsyzsk', 'romashka-khartsyzsk', 'Ромашка', 'ул. Краснознамённая, 12'],
-  ['khartsyzsk', 'sad-tsvetov', 'Сад цветов', 'ул. Октябрьская, 56'],
-  ['khartsyzsk', 'tyulpan', 'Тюльпан', 'пл. Победы, 2'],
-  ['lugansk', 'floristika-lugansk', 'Флористика', 'ул. Советская, 54'],
-  ['lugansk', 'buketnaya', 'Букетная', 'ул. Оборонная, 19'],
-  ['lugansk', 'vesna', 'Весна', 'кв. Жукова, 7'],
-  ['yasinovataya', 'tsvety-u-vokzala', 'Цветы у вокзала', 'ул. Орджоникидзе, 140'],
-  ['yasinovataya', 'mak', 'Мак', 'ул. Мира, 11'],
-  ['yasinovataya', 'landysh', 'Ландыш', 'ул. Шевченко, 6'],
+/**
+ * How a shop's pictures are named: most by "logoUrl" with a cover; a few use the other logo keys,
+ * have only a cover, only a logo, or nothing at all (the app then draws the name's first letter).
+ */
+type Pictures = 'logoUrl' | 'logo_url' | 'logo' | 'blankLogoUrl' | 'coverOnly' | 'logoOnly' | 'none';
+
+// [city, slug, name, address, description, pictures]
+const SHOPS: readonly (readonly [string, string, string, string, string, Pictures])[] = [
+  [
+    'donetsk',
+    'tsvetochnaya-lavka',
+    'Цветочная лавка',
+    'ул. Артёма, 120',
+    'Авторские букеты и розы из Эквадора с доставкой по городу.',
+    'logoUrl',
+  ],
+  [
+    'donetsk',
+    'flora-donetsk',
+    'Флора',
+    'пр. Мира, 8',
+    'Сезонные цветы, композиции в коробках и корзинах.',
+    'logo_url',
+  ],
+  [
+    'donetsk',
+    'rozariy',
+    'Розарий',
+    'бул. Пушкина, 25',
+    'Розы всех сортов: от кустовых до пионовидных.',
+    'logoUrl',
+  ],
+  [
+    'makeevka',
+    'buket-na-gorkogo',
+    'Букет на Горького',
+    'ул. Горького, 41',
+    'Букеты на каждый день и к празднику, доставка за 2 часа.',
+    'logoUrl',
+  ],
+  [
+    'makeevka',
+    'zelenyy-dvor',
+    'Зелёный двор',
+    'пр. Ленинский, 17',
+    'Комнатные растения, сухоцветы и полевые цветы.',
+    'coverOnly',
+  ],
+  ['makeevka', 'lepestok', 'Лепесток', 'ул. Ленина, 3', 'Розы, тюльпаны и подарки к букету.', 'logoUrl'],
+  [
+    'khartsyzsk',
+    'romashka-khartsyzsk',
+    'Ромашка',
+    'ул. Краснознамённая, 12',
+    'Простые и тёплые букеты из полевых цветов.',
+    'logoUrl',
+  ],
+  [
+    'khartsyzsk',
+    'sad-tsvetov',
+    'Сад цветов',
+    'ул. Октябрьская, 56',
+    'Цветы из своей теплицы: розы, хризантемы, гвоздики.',
+    'logoUrl',
+  ],
+  [
+    'khartsyzsk',
+    'tyulpan',
+    'Тюльпан',
+    'пл. Победы, 2',
+    'Весенние тюльпаны и нарциссы поштучно и охапками.',
+    'logoUrl',
+  ],
+  [
+    'lugansk',
+    'floristika-lugansk',
+    'Флористика',
+    'ул. Советская, 54',
+    'Авторские композиции и букеты из роз.',
+    'logoUrl',
+  ],
+  [
+    'lugansk',
+    'buketnaya',
+    'Букетная',
+    'ул. Оборонная, 19',
+    'Большой выбор готовых букетов весь день.',
+    'logoUrl',
+  ],
+  ['lugansk', 'vesna', 'Весна', 'кв. Жукова, 7', 'Тюльпаны, ирисы и первые весенние цветы.', 'logo'],
+  [
+    'yasinovataya',
+    'tsvety-u-vokzala',
+    'Цветы у вокзала',
+    'ул. Орджоникидзе, 140',
+    'Букеты в дорогу и к встрече, работаем с 7 утра.',
+    'logoUrl',
+  ],
+  ['yasinovataya', 'mak', 'Мак', 'ул. Мира, 11', 'Полевые цветы, подсолнухи и сухоцветы.', 'blankLogoUrl'],
+  ['yasinovataya', 'landysh', 'Ландыш', 'ул. Шевченко, 6', 'Нежные букеты и розы поштучно.', 'logoOnly'],
+  // Added after the first fifteen, which the hand-written products below are spread over.
+  [
+    'donetsk',
+    'roza-vetrov',
+    '🌹 Роза ветров',
+    'ул. Университетская, 31',
+    'Маленькая мастерская у парка: букет за час.',
+    'none',
+  ],
+  [
+    'donetsk',
+    'dom-pionov',
+    'Дом пионов',
+    'пр. Ильича, 19',
+    'Пионы, гортензии и ранункулюсы круглый год.',
+    'logoUrl',
+  ],
+  [
+    'makeevka',
+    'oranzhereya',
+    'Оранжерея',
+    'ул. Свердлова, 22',
+    'Орхидеи и редкие цветы в горшках и на срез.',
+    'logoUrl',
+  ],
+  [
+    'khartsyzsk',
+    'florentsiya',
+    'Флоренция',
+    'ул. Гагарина, 9',
+    'Свадебная флористика и оформление праздников.',
+    'logoUrl',
+  ],
+  [
+    'yasinovataya',
+    'belyy-pion',
+    'Белый пион',
+    'ул. Луначарского, 4',
+    'Пионы, розы и гортензии для любого повода.',
+    'logoUrl',
+  ],
 ];
+const HAND_PRODUCT_SHOPS = 15;
 
 // [slug, title, price in roubles]
 const PRODUCTS: readonly (readonly [string, string, number])[] = [
@@ -125,32 +254,105 @@ const PRODUCTS: readonly (readonly [string, string, number])[] = [
 // Mostly in stock, a few sold out or nearly so, so the storefront shows every state.
 const STOCK_CYCLE = [12, 5, 0, 30, 2, 8, 1, 17];
 
-function build(): Seed {
-  const shops: Shop[] = SHOPS.map(([citySlug, slug, name, address]) => ({
-    id: stableId('shop', slug),
-    slug,
-    name,
-    citySlug,
-    address,
-  }));
-  const products: Product[] = PRODUCTS.map(([slug, title, roubles], index) => {
-    const shop = shops[index % shops.length];
-    return {
-      id: stableId('product', slug),
-      slug,
-      title,
-      priceMinor: roubles * 100,
-      shopId: shop.id,
-      shopName: shop.name,
-      citySlug: shop.citySlug,
-      stock: STOCK_CYCLE[index % STOCK_CYCLE.length],
-      imageUrl: `/images/products/${slug}.webp`,
-    };
-  });
-  return { cities: CITIES.map((city) => ({ ...city })), shops, products };
+/** Generated products of each city, besides the hand-written ones. */
+export const GENERATED_PER_CITY = 300;
+
+function shopOf([citySlug, slug, name, address, description, pictures]: (typeof SHOPS)[number]): Shop {
+  const cover = `/pictures/shops/${slug}-cover.webp`;
+  const logo = `/pictures/shops/${slug}-logo.webp`;
+  const shop = { id: stableId('shop', slug), slug, name, citySlug, address, description };
+  switch (pictures) {
+    case 'logoUrl':
+      return { ...shop, image: cover, logoUrl: logo };
+    case 'logo_url':
+      return { ...shop, image: cover, logo_url: logo };
+    case 'logo':
+      return { ...shop, image: cover, logo };
+    case 'blankLogoUrl':
+      return { ...shop, image: cover, logo_url: '  ', logoUrl: logo };
+    case 'coverOnly':
+      return { ...shop, image: cover };
+    case 'logoOnly':
+      return { ...shop, image: '', logoUrl: logo };
+    case 'none':
+      return { ...shop, image: '' };
+  }
 }
 
-/** A fresh copy of the seed; the service changes its copy (stock, orders) as it runs. */
+function product(
+  slug: string,
+  title: string,
+  priceMinor: number,
+  stock: number,
+  shop: Shop,
+  facts: ProductFacts,
+): Product {
+  return {
+    id: stableId('product', slug),
+    slug,
+    title,
+    priceMinor,
+    shopId: shop.id,
+    shopName: shop.name,
+    citySlug: shop.citySlug,
+    stock,
+    imageUrl: `/pictures/products/${slug}.webp`,
+    facts,
+  };
+}
+
+let catalogue: readonly Product[] | undefined;
+
+/**
+ * Every product, made once per process on first use (the generated catalogue takes a few dozen
+ * milliseconds, and most services of the tests never read it). Copies share the facts, which the
+ * service never changes.
+ */
+function allProducts(): readonly Product[] {
+  if (catalogue !== undefined) return catalogue;
+  const shops = SHOPS.map(shopOf);
+  const products: Product[] = PRODUCTS.map(([slug, title, roubles], index) =>
+    product(
+      slug,
+      title,
+      roubles * 100,
+      STOCK_CYCLE[index % STOCK_CYCLE.length],
+      shops[index % HAND_PRODUCT_SHOPS],
+      factsFromTitle(title, index),
+    ),
+  );
+  CITIES.forEach((city, cityIndex) => {
+    const cityShops = shops.filter((shop) => shop.citySlug === city.slug);
+    for (const made of generateProducts(city.slug, cityIndex, GENERATED_PER_CITY, cityShops.length)) {
+      products.push(
+        product(made.slug, made.title, made.priceMinor, made.stock, cityShops[made.shop], made.facts),
+      );
+    }
+  });
+  catalogue = products;
+  return products;
+}
+
+/**
+ * A fresh copy of the seed; the service changes its copy (prices, stock) as it runs. Its products
+ * are copied on first read, so a service that never reads them never makes them.
+ */
 export function createSeed(): Seed {
-  return build();
+  const collections = seedCollections((slug) => stableId('collection', slug));
+  const seed = {
+    cities: CITIES.map((city) => ({ ...city })),
+    shops: SHOPS.map(shopOf),
+    collections,
+    homepage: seedHomepage(collections),
+  } as Seed;
+  let products: Product[] | undefined;
+  Object.defineProperty(seed, 'products', {
+    enumerable: true,
+    configurable: true,
+    get: () => (products ??= allProducts().map((p) => ({ ...p }))),
+    set: (value: Product[]) => {
+      products = value;
+    },
+  });
+  return seed;
 }

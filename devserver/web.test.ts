@@ -86,7 +86,7 @@ describe('product pictures', () => {
     expect(otherBytes.equals(bytes)).toBe(false);
   });
 
-  test.each(['/images/products/no-such-bouquet.webp', '/images/products/mimoza.png'])(
+  test.each(['/pictures/products/no-such-bouquet.webp', '/pictures/products/mimoza.png'])(
     '%s → 404',
     async (p) => {
       expect((await get(p)).status).toBe(404);
@@ -99,7 +99,7 @@ test('without a web folder the API and pictures still work and "/" is 404', asyn
   try {
     expect((await fetch(bare.url + '/')).status).toBe(404);
     expect((await fetch(bare.url + '/orders/x')).status).toBe(404);
-    expect((await fetch(bare.url + '/images/products/mimoza.webp')).status).toBe(200);
+    expect((await fetch(bare.url + '/pictures/products/mimoza.webp')).status).toBe(200);
     expect((await fetch(bare.apiBase + 'storefront/availability')).status).toBe(200);
   } finally {
     await bare.close();

@@ -176,4 +176,22 @@ export const privacyFeature: DevFeature<PrivacyState> = {
       { access: 'session' },
     );
   },
+
+  controlRoutes(control, { state: { analytics } }) {
+    // The analytics events received, oldest first, each {"profileId", "body", "consents"};
+    // "?kind=PRODUCT_IMPRESSION" and "&productId=…" keep only those.
+    control.get('analytics/events', ({ query }) =>
+      answer({
+        events: analytics
+          .events()
+          .filter(
+            ({ body }) =>
+              (query.kind === undefined || body.kind === query.kind) &&
+              (query.productId === undefined || body.productId === query.productId),
+          ),
+      }),
+    );
+
+    control.get('analytics/searches', () => answer({ searches: analytics.searches() }));
+  },
 };

@@ -12,6 +12,20 @@ function slugs(items: readonly { slug: string }[]): string[] {
   return items.map((item) => item.slug);
 }
 
+/** The items of every page of a list, following "nextCursor" to the last page. */
+async function everyPage(path: string): Promise<Product[]> {
+  const items: Product[] = [];
+  let cursor: string | null = null;
+  do {
+    const query: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
+    const reply = await visitor.call(path + query);
+    expect(reply.status).toBe(200);
+    items.push(...reply.body.items);
+    cursor = reply.body.nextCursor;
+  } while (cursor !== null);
+  return items;
+}
+
 describe('GET products', () => {
   test.each<[string, (p: Product) => boolean]>([
     ['city=donetsk', (p) => p.citySlug === 'donetsk'],
@@ -24,15 +38,13 @@ describe('GET products', () => {
     ['city=', () => true],
     ['city=atlantis', () => false],
   ])('products?%s&limit=100', async (query, expected) => {
-    const reply = await visitor.call(`products?${query}&limit=100`);
-    expect(reply.status).toBe(200);
-    expect(reply.body.nextCursor).toBeNull();
-    expect(slugs(reply.body.items)).toEqual(slugs(service().state.seed.products.filter(expected)));
+    const items = await everyPage(`products?${query}&limit=100`);
+    expect(slugs(items)).toEqual(slugs(service().state.seed.products.filter(expected)));
   });
 
   test('filters find what they should: a sold-out bouquet drops out with inStock', async () => {
-    const all = (await visitor.call('products?city=donetsk')).body.items as Product[];
-    const inStock = (await visitor.call('products?inStock&city=donetsk')).body.items as Product[];
+    const all = await everyPage('products?city=donetsk&limit=100');
+    const inStock = await everyPage('products?inStock&city=donetsk&limit=100');
     expect(all.some((p) => p.stock === 0)).toBe(true);
     expect(inStock.length).toBeGreaterThan(0);
     expect(inStock.length).toBeLessThan(all.length);
@@ -50,7 +62,7 @@ describe('GET products', () => {
       shopName: expect.any(String),
       citySlug: expect.any(String),
       stock: expect.any(Number),
-      imageUrl: '/images/products/mimoza.webp',
+      imageUrl: '/pictures/products/mimoza.webp',
     });
   });
 
