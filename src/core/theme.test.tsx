@@ -81,3 +81,16 @@ test.each([
 ])('a field %o draws a %s outline %d wide', (state, color, width) => {
   expect(Velo.fieldBorder(state)).toEqual({ color, width });
 });
+
+test.each([
+  ['headlineLarge', 'Inter_700Bold', -0.8],
+  ['headlineMedium', 'Inter_600SemiBold', -0.5],
+  ['headlineSmall', 'Inter_600SemiBold', 0],
+  ['titleLarge', 'Inter_600SemiBold', 0],
+  ['titleMedium', 'Inter_600SemiBold', 0.15],
+  ['bodyLarge', 'Inter_400Regular', 0],
+  ['bodyMedium', 'Inter_400Regular', 0],
+  ['bodySmall', 'Inter_400Regular', 0],
+] as const)('%s is drawn in %s with letter spacing %p', (variant, family, letterSpacing) => {
+  expect(Velo.theme.fonts[variant]).toMatchObject({ fontFamily: family, letterSpacing });
+});

@@ -16,8 +16,9 @@ import { customerText } from '../data/api/api_failure';
 import type { CustomerStore } from '../data/customer_store/customer_store';
 import { useKeyboardShown, usePlatform } from '../ui/common/platform_scope';
 import { useBackDispatcher } from './root_back_guard';
-import { VeloNavigation } from '../ui/navigation/velo_navigation';
+import { RailBrandContext, VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
+import { stackScreenOptions } from '../ui/navigation/navigation_theme';
 import { useMaybeSnackBar } from '../ui/common/snack_bar';
 import { tabRoots } from './app_route';
 import { CitySheet } from './city_sheet';
@@ -146,6 +147,7 @@ export function CustomerShell({
   const wide = width >= wideWidth;
   const checkout = controller.onCheckout;
   const tab = controller.currentTab;
+  const extended = width >= extendedWidth;
 
   return (
     <ShellContext.Provider value={api}>
@@ -153,16 +155,23 @@ export function CustomerShell({
         <View style={styles.row}>
           {wide && !checkout ? (
             <>
-              <ShellNavigation controller={controller} store={store} rail extended={width >= extendedWidth} />
+              <ShellNavigation controller={controller} store={store} rail extended={extended} />
               <View style={styles.divider} />
             </>
           ) : null}
           <View style={styles.fill} accessibilityRole="none">
-            <Tabs.Navigator currentTab={tab} builtTabs={controller.builtTabs} initialRouteName={tabNames[0]}>
-              {tabNames.map((name, index) => (
-                <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
-              ))}
-            </Tabs.Navigator>
+            <RailBrandContext.Provider value={wide && !checkout && extended}>
+              <Tabs.Navigator
+                currentTab={tab}
+                builtTabs={controller.builtTabs}
+                initialRouteName={tabNames[0]}
+              >
+                {tabNames.map((name, index) => (
+                  <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
+                ))}
+              </Tabs.Navigator>
+            </RailBrandContext.Provider>
+            {wide && !checkout ? <ShellOrderBar controller={controller} store={store} wide /> : null}
           </View>
         </View>
         {checkout ? (
@@ -204,10 +213,24 @@ function ShellNavigation({
   );
 }
 
-/** Below the tabs: the active order bar on the home and account tabs at their roots, then the bar. */
+/** Below the tabs: on narrow screens the active order bar and the bottom bar; on wide ones the inset. */
 function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boolean }) {
-  useListenable(store);
   const insets = useSafeAreaInsets();
+  if (wide) return <View style={{ height: insets.bottom }} />;
+  return (
+    <View>
+      <ShellOrderBar controller={controller} store={store} wide={false} />
+      <ShellNavigation controller={controller} store={store} rail={false} extended={false} />
+    </View>
+  );
+}
+
+/**
+ * The active order bar on the home and account tabs at their roots; on wide screens it sits below
+ * the content column, beside the rail.
+ */
+function ShellOrderBar({ controller, store, wide }: ShellPartProps & { wide: boolean }) {
+  useListenable(store);
   const keyboardShown = useKeyboardShown();
   const tab = controller.currentTab;
   const activeOrder = store.activeOrder;
@@ -219,18 +242,9 @@ function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boole
     (tab === homeTab || tab === accountTab) &&
     controller.atTabRoot(tab) &&
     !keyboardShown;
-  return (
-    <View>
-      {showOrderBar ? (
-        <ActiveOrderBar order={activeOrder} api={store.api} wide={wide} onOpen={openOrder} />
-      ) : null}
-      {!wide ? (
-        <ShellNavigation controller={controller} store={store} rail={false} extended={false} />
-      ) : (
-        <View style={{ height: insets.bottom }} />
-      )}
-    </View>
-  );
+  return showOrderBar ? (
+    <ActiveOrderBar order={activeOrder} api={store.api} wide={wide} onOpen={openOrder} />
+  ) : null;
 }
 
 /** One tab's stack of app-route pages, starting at the tab's root path. */
@@ -246,7 +260,7 @@ function TabStack({ tab }: { tab: number }) {
       <Stack.Navigator
         initialRouteName={pageScreen}
         screenOptions={{
-          headerShown: false,
+          ...stackScreenOptions,
           animation: current ? 'default' : 'none',
           gestureEnabled: gestures,
         }}
