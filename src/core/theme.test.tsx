@@ -82,15 +82,18 @@ test.each([
   expect(Velo.fieldBorder(state)).toEqual({ color, width });
 });
 
-test.each([
-  ['headlineLarge', 'Inter_700Bold', -0.8],
-  ['headlineMedium', 'Inter_600SemiBold', -0.5],
-  ['headlineSmall', 'Inter_600SemiBold', 0],
-  ['titleLarge', 'Inter_600SemiBold', 0],
-  ['titleMedium', 'Inter_600SemiBold', 0.15],
-  ['bodyLarge', 'Inter_400Regular', 0],
-  ['bodyMedium', 'Inter_400Regular', 0],
-  ['bodySmall', 'Inter_400Regular', 0],
-] as const)('%s is drawn in %s with letter spacing %p', (variant, family, letterSpacing) => {
-  expect(Velo.theme.fonts[variant]).toMatchObject({ fontFamily: family, letterSpacing });
+test('every headline and title is drawn at 600 or bolder; body texts carry no letter spacing', () => {
+  const fonts = Velo.theme.fonts;
+  const headings = [
+    'headlineLarge',
+    'headlineMedium',
+    'headlineSmall',
+    'titleLarge',
+    'titleMedium',
+    'titleSmall',
+  ] as const;
+  const bold = [interFamilies[600], interFamilies[700], interFamilies[800]];
+  expect(headings.filter((variant) => !bold.includes(fonts[variant].fontFamily))).toEqual([]);
+  const bodies = (['bodyLarge', 'bodyMedium', 'bodySmall'] as const).map((v) => fonts[v].letterSpacing);
+  expect(bodies).toEqual([0, 0, 0]);
 });

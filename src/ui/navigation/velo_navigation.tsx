@@ -189,7 +189,11 @@ function NavigationItem({ item, index, selected, count, form, narrow, onSelect }
       onBlur={() => setFocused(false)}
       style={[styles.item, form === 'bar' ? styles.barItem : styles.railItem]}
     >
-      <Animated.View pointerEvents="none" style={[styles.focusFill, { opacity: focus }]} />
+      <Animated.View
+        testID={`nav.item.${index}.focus`}
+        pointerEvents="none"
+        style={[styles.focusFill, { opacity: focus }]}
+      />
       {extended ? (
         <View style={styles.extendedRow}>
           {icon}
