@@ -22,7 +22,7 @@ async function pageAt(browser: Browser, width: number, height: number) {
 }
 
 /** The colour drawn at a point of the page: the first element under it with a background. */
-function backgroundAt([x, y]: [number, number]): string | null {
+function backgroundAt({ x, y }: { x: number; y: number }): string | null {
   for (let node = document.elementFromPoint(x, y); node; node = node.parentElement) {
     const colour = getComputedStyle(node).backgroundColor;
     if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
@@ -33,10 +33,10 @@ function backgroundAt([x, y]: [number, number]): string | null {
 test('the home tab is drawn on white like the other tabs', async ({ page, app }) => {
   await skipWelcome(page, app);
   // A point at the left edge of the page, beside the page's card.
-  expect(await page.evaluate(backgroundAt, [4, 300])).toBe('rgb(255, 255, 255)');
+  expect(await page.evaluate(backgroundAt, { x: 4, y: 300 })).toBe('rgb(255, 255, 255)');
   await tab(page, 1).click();
   await expect(tab(page, 1)).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate(backgroundAt, [4, 300])).toBe('rgb(255, 255, 255)');
+  expect(await page.evaluate(backgroundAt, { x: 4, y: 300 })).toBe('rgb(255, 255, 255)');
 });
 
 test.describe('on a touch screen', () => {
@@ -130,7 +130,10 @@ test.describe('with an order in progress and unread chats', () => {
     await expect(
       navigation.getByRole('tab', { name: 'Профиль, Непрочитанных диалогов: 2', exact: true }),
     ).toBeVisible();
+    // The badge repeats the count for the eye only: hidden, and not part of the tab's own text.
     await expect(page.getByTestId('nav.item.4.badge')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByTestId('nav.item.4.badge')).toBeVisible();
+    await expect(tab(page, 4).getByTestId('nav.item.4.badge')).toHaveCount(0);
   });
 
   test('at 1200 px: the brand once, rail labels beside their icons, the order bar centred on the content', async ({

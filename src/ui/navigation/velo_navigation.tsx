@@ -141,7 +141,11 @@ function NavigationItem({ item, index, selected, count, form, narrow, onSelect }
   const icon = (
     <View style={styles.icon}>
       <VeloIcon name={selected ? item.selectedIcon : item.icon} size={iconSize} color={color} />
-      {count > 0 ? (
+    </View>
+  );
+  const badge =
+    count > 0 ? (
+      <View style={styles.icon}>
         <View
           testID={`nav.item.${index}.badge`}
           style={styles.badge}
@@ -153,9 +157,8 @@ function NavigationItem({ item, index, selected, count, form, narrow, onSelect }
             {badgeText(count)}
           </Text>
         </View>
-      ) : null}
-    </View>
-  );
+      </View>
+    ) : null;
   const label = (
     <Text
       testID={`nav.item.${index}.label`}
@@ -175,37 +178,53 @@ function NavigationItem({ item, index, selected, count, form, narrow, onSelect }
   );
 
   return (
-    <Pressable
-      ref={titleRef}
-      testID={`nav.item.${index}`}
-      accessible
-      accessibilityRole="tab"
-      accessibilityLabel={name}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      accessibilityValue={value}
-      onPress={() => onSelect(index)}
-      onFocus={(event) => setFocused(showsFocus(event))}
-      onBlur={() => setFocused(false)}
-      style={[styles.item, form === 'bar' ? styles.barItem : styles.railItem]}
-    >
-      <Animated.View
-        testID={`nav.item.${index}.focus`}
-        pointerEvents="none"
-        style={[styles.focusFill, { opacity: focus }]}
-      />
-      {extended ? (
-        <View style={styles.extendedRow}>
-          {icon}
-          {label}
+    <View style={form === 'bar' ? styles.barItem : styles.railItem}>
+      <Pressable
+        ref={titleRef}
+        testID={`nav.item.${index}`}
+        accessible
+        accessibilityRole="tab"
+        accessibilityLabel={name}
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        accessibilityValue={value}
+        onPress={() => onSelect(index)}
+        onFocus={(event) => setFocused(showsFocus(event))}
+        onBlur={() => setFocused(false)}
+        style={styles.item}
+      >
+        <Animated.View
+          testID={`nav.item.${index}.focus`}
+          pointerEvents="none"
+          style={[styles.focusFill, { opacity: focus }]}
+        />
+        {extended ? (
+          <View style={styles.extendedRow}>
+            {icon}
+            {label}
+          </View>
+        ) : (
+          <View style={styles.column}>
+            <View style={styles.iconBox}>{icon}</View>
+            <View style={[styles.labelBox, { height: fontSize * labelLineHeight }]}>{label}</View>
+          </View>
+        )}
+      </Pressable>
+      {/* The badge lies over the item in the item's own layout, outside the tab itself: its number
+          is in the tab's name and value already, and must not make the tab's visible text differ
+          from its name. */}
+      {badge ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.item]}>
+          {extended ? (
+            <View style={styles.extendedRow}>{badge}</View>
+          ) : (
+            <View style={styles.column}>
+              <View style={styles.iconBox}>{badge}</View>
+            </View>
+          )}
         </View>
-      ) : (
-        <View style={styles.column}>
-          <View style={styles.iconBox}>{icon}</View>
-          <View style={[styles.labelBox, { height: fontSize * labelLineHeight }]}>{label}</View>
-        </View>
-      )}
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
