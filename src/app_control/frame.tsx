@@ -281,7 +281,7 @@ export function AccessScreen({ control }: { control: AppControl }) {
       </Text>
       {!updateRequired && control.mode === 'LOGIN_BLOCKED' && loginExit ? (
         <FilledButton onPress={loginExit} style={styles.gapBelow}>
-          Вернуться к каталогу
+          Вернуться к&nbsp;каталогу
         </FilledButton>
       ) : null}
       {control.error ? (
@@ -304,7 +304,7 @@ export function AccessScreen({ control }: { control: AppControl }) {
               control.showError(supportErrorText);
           }}
         >
-          Связаться с поддержкой
+          Связаться с&nbsp;поддержкой
         </TextButton>
       ) : null}
     </View>

@@ -35,17 +35,17 @@ const pages: readonly WelcomePage[] = [
   {
     picture: require('../../assets/images/brand-welcome-teddy-cutout.webp'),
     maxPictureWidth: 258,
-    caption: 'Порадуйте близких цветами и тёплым сюрпризом',
+    caption: 'Порадуйте близких цветами и\u00a0тёплым сюрпризом',
   },
   {
     picture: require('../../assets/images/brand-welcome-chocolates-cutout.webp'),
     maxPictureWidth: 258,
-    caption: 'Добавьте к любимому букету коробку вкусных конфет',
+    caption: 'Добавьте к\u00a0любимому букету коробку вкусных конфет',
   },
   {
     picture: require('../../assets/images/brand-login.png'),
     maxPictureWidth: 340,
-    caption: 'Скажите самое важное в открытке к подарку',
+    caption: 'Скажите самое важное в\u00a0открытке к\u00a0подарку',
   },
   {
     picture: require('../../assets/images/brand-register.png'),
@@ -55,7 +55,7 @@ const pages: readonly WelcomePage[] = [
   {
     picture: require('../../assets/images/brand-welcome-delivery-cutout.webp'),
     maxPictureWidth: 258,
-    caption: 'Отправьте цветы и подарки прямо к двери',
+    caption: 'Отправьте цветы и\u00a0подарки прямо к\u00a0двери',
   },
 ];
 

@@ -81,3 +81,19 @@ test.each([
 ])('a field %o draws a %s outline %d wide', (state, color, width) => {
   expect(Velo.fieldBorder(state)).toEqual({ color, width });
 });
+
+test('every headline and title is drawn at 600 or bolder; body texts carry no letter spacing', () => {
+  const fonts = Velo.theme.fonts;
+  const headings = [
+    'headlineLarge',
+    'headlineMedium',
+    'headlineSmall',
+    'titleLarge',
+    'titleMedium',
+    'titleSmall',
+  ] as const;
+  const bold = [interFamilies[600], interFamilies[700], interFamilies[800]];
+  expect(headings.filter((variant) => !bold.includes(fonts[variant].fontFamily))).toEqual([]);
+  const bodies = (['bodyLarge', 'bodyMedium', 'bodySmall'] as const).map((v) => fonts[v].letterSpacing);
+  expect(bodies).toEqual([0, 0, 0]);
+});

@@ -94,6 +94,7 @@ type TypeRow = { size: number; weight: InterWeight; height: number; letterSpacin
 /**
  * The type scale. Rows the brand sets use its sizes, weights and heights; the rest keep Material's
  * sizes and height factors in Inter. Material's medium (500) is drawn with the loaded 600 face.
+ * Every headline and title is 600 or bolder, and body texts carry no letter spacing of their own.
  */
 const typeScale: Record<MD3Variant, TypeRow> = {
   displayLarge: { size: 57, weight: 400, height: 1.12, letterSpacing: -0.25 },
@@ -101,16 +102,16 @@ const typeScale: Record<MD3Variant, TypeRow> = {
   displaySmall: { size: 36, weight: 400, height: 1.22, letterSpacing: 0 },
   headlineLarge: { size: 28, weight: 700, height: 1.25, letterSpacing: -0.8 },
   headlineMedium: { size: 23, weight: 600, height: 1.29, letterSpacing: -0.5 },
-  headlineSmall: { size: 24, weight: 400, height: 1.33, letterSpacing: 0 },
+  headlineSmall: { size: 24, weight: 600, height: 1.33, letterSpacing: 0 },
   titleLarge: { size: 20, weight: 600, height: 1.27, letterSpacing: 0 },
   titleMedium: { size: 17, weight: 600, height: 1.5, letterSpacing: 0.15 },
   titleSmall: { size: 14, weight: 600, height: 1.43, letterSpacing: 0.1 },
   labelLarge: { size: 15, weight: 600, height: 1.43, letterSpacing: 0.1 },
   labelMedium: { size: 12, weight: 600, height: 1.33, letterSpacing: 0.5 },
   labelSmall: { size: 11, weight: 600, height: 1.45, letterSpacing: 0.5 },
-  bodyLarge: { size: 16, weight: 400, height: 1.4, letterSpacing: 0.5 },
-  bodyMedium: { size: 15, weight: 400, height: 1.4, letterSpacing: 0.25 },
-  bodySmall: { size: 13, weight: 400, height: 1.4, letterSpacing: 0.4 },
+  bodyLarge: { size: 16, weight: 400, height: 1.4, letterSpacing: 0 },
+  bodyMedium: { size: 15, weight: 400, height: 1.4, letterSpacing: 0 },
+  bodySmall: { size: 13, weight: 400, height: 1.4, letterSpacing: 0 },
 };
 
 /**

@@ -86,7 +86,7 @@ describe('CheckoutJournal', () => {
   });
 
   const noProfile = {
-    message: 'Не удалось определить покупателя. Обновите данные и повторите.',
+    message: 'Не удалось определить покупателя. Обновите данные и\u00a0повторите.',
     code: 'PROFILE_REQUIRED',
     status: 0,
   };

@@ -16,10 +16,11 @@ import { customerText } from '../data/api/api_failure';
 import type { CustomerStore } from '../data/customer_store/customer_store';
 import { useKeyboardShown, usePlatform } from '../ui/common/platform_scope';
 import { useBackDispatcher } from './root_back_guard';
-import { VeloNavigation } from '../ui/navigation/velo_navigation';
+import { RailBrandContext, VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
 import { showCustomerError, useActionContext } from '../ui/common/actions';
 import { usePublishBottomInset } from '../ui/common/bottom_inset';
+import { stackScreenOptions } from '../ui/navigation/navigation_theme';
 import { tabRoots } from './app_route';
 import { tabBackBehavior } from './browser_history';
 import { CitySheet } from './city_sheet';
@@ -153,6 +154,7 @@ export function CustomerShell({
   const wide = width >= wideWidth;
   const checkout = controller.onCheckout;
   const tab = controller.currentTab;
+  const extended = width >= extendedWidth;
 
   return (
     <ShellContext.Provider value={api}>
@@ -161,28 +163,26 @@ export function CustomerShell({
           <View style={styles.row}>
             {wide && !checkout ? (
               <>
-                <ShellNavigation
-                  controller={controller}
-                  store={store}
-                  rail
-                  extended={width >= extendedWidth}
-                />
+                <ShellNavigation controller={controller} store={store} rail extended={extended} />
                 <View style={styles.divider} />
               </>
             ) : null}
             {/* The page shown: the tab's page and its app bar, beside the bar or rail. */}
             <View style={styles.fill} role="main">
-              <Tabs.Navigator
-                currentTab={tab}
-                builtTabs={controller.builtTabs}
-                initialRouteName={tabNames[0]}
-                backBehavior={tabBackBehavior}
-                onIndexChange={controller.followTab}
-              >
-                {tabNames.map((name, index) => (
-                  <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
-                ))}
-              </Tabs.Navigator>
+              <RailBrandContext.Provider value={wide && !checkout && extended}>
+                <Tabs.Navigator
+                  currentTab={tab}
+                  builtTabs={controller.builtTabs}
+                  initialRouteName={tabNames[0]}
+                  backBehavior={tabBackBehavior}
+                  onIndexChange={controller.followTab}
+                >
+                  {tabNames.map((name, index) => (
+                    <Tabs.Screen key={name} name={name} component={tabStacks[index]} />
+                  ))}
+                </Tabs.Navigator>
+              </RailBrandContext.Provider>
+              {wide && !checkout ? <WideOrderBar controller={controller} store={store} /> : null}
             </View>
           </View>
           {checkout ? (
@@ -225,10 +225,37 @@ function ShellNavigation({
   );
 }
 
-/** Below the tabs: the active order bar on the home and account tabs at their roots, then the bar. */
+/** Below the tabs: on narrow screens the active order bar and the bottom bar; on wide ones the inset. */
+// Floating bars (the offline notice, snack bars) stand above the bottom bars: the view around them
+// publishes its height.
 function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boolean }) {
-  useListenable(store);
   const insets = useSafeAreaInsets();
+  const publishInset = usePublishBottomInset();
+  if (wide) return <View style={{ height: insets.bottom }} />;
+  return (
+    <View onLayout={publishInset}>
+      <ShellOrderBar controller={controller} store={store} wide={false} />
+      <ShellNavigation controller={controller} store={store} rail={false} extended={false} />
+    </View>
+  );
+}
+
+/** On wide screens the order bar sits at the foot of the content column, beside the rail. */
+function WideOrderBar({ controller, store }: ShellPartProps) {
+  const publishInset = usePublishBottomInset();
+  return (
+    <View onLayout={publishInset}>
+      <ShellOrderBar controller={controller} store={store} wide />
+    </View>
+  );
+}
+
+/**
+ * The active order bar on the home and account tabs at their roots; on wide screens it sits below
+ * the content column, beside the rail.
+ */
+function ShellOrderBar({ controller, store, wide }: ShellPartProps & { wide: boolean }) {
+  useListenable(store);
   const keyboardShown = useKeyboardShown();
   const tab = controller.currentTab;
   const activeOrder = store.activeOrder;
@@ -240,20 +267,9 @@ function ShellBottom({ controller, store, wide }: ShellPartProps & { wide: boole
     (tab === homeTab || tab === accountTab) &&
     controller.atTabRoot(tab) &&
     !keyboardShown;
-  // Floating bars (the offline notice, snack bars) stand above this area.
-  const publishInset = usePublishBottomInset();
-  return (
-    <View onLayout={publishInset}>
-      {showOrderBar ? (
-        <ActiveOrderBar order={activeOrder} api={store.api} wide={wide} onOpen={openOrder} />
-      ) : null}
-      {!wide ? (
-        <ShellNavigation controller={controller} store={store} rail={false} extended={false} />
-      ) : (
-        <View style={{ height: insets.bottom }} />
-      )}
-    </View>
-  );
+  return showOrderBar ? (
+    <ActiveOrderBar order={activeOrder} api={store.api} wide={wide} onOpen={openOrder} />
+  ) : null;
 }
 
 /** One tab's stack of app-route pages, starting at the tab's root path. */
@@ -269,7 +285,7 @@ function TabStack({ tab }: { tab: number }) {
       <Stack.Navigator
         initialRouteName={pageScreen}
         screenOptions={{
-          headerShown: false,
+          ...stackScreenOptions,
           animation: current ? 'default' : 'none',
           gestureEnabled: gestures,
         }}

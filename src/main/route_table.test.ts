@@ -106,15 +106,23 @@ describe('route table', () => {
     [
       '/orders/o1/review',
       push,
-      plain('Отзыв о заказе', { screen: 'order', orderId: 'o1', section: 'review' }),
+      plain('Отзыв о\u00a0заказе', { screen: 'order', orderId: 'o1', section: 'review' }),
     ],
-    ['/orders/o1/help', push, plain('Помощь с заказом', { screen: 'order', orderId: 'o1', section: 'help' })],
+    [
+      '/orders/o1/help',
+      push,
+      plain('Помощь с\u00a0заказом', { screen: 'order', orderId: 'o1', section: 'help' }),
+    ],
     ['/orders/o1/bogus', push, plain(notFoundTitle, { screen: 'order', orderId: 'o1', section: 'bogus' })],
     ['/orders/o1/x/receipts', push, { ...plain('Чеки', notFound), nestedTitle: 'Чеки' }],
     // An order page needs an order id.
     ['/orders//chat', push, plain(notFoundTitle, notFound)],
-    ['/products/rose-box?publication=p1', push, plain('О товаре', { screen: 'product', slug: 'rose-box' })],
-    ['/products/rose/photos', push, plain('О товаре', notFound)],
+    [
+      '/products/rose-box?publication=p1',
+      push,
+      plain('О\u00a0товаре', { screen: 'product', slug: 'rose-box' }),
+    ],
+    ['/products/rose/photos', push, plain('О\u00a0товаре', notFound)],
     ['/shops/flora', push, own({ screen: 'discovery', kind: 'shops', slug: 'flora' })],
     ['/shops', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],
     ['/shops/', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],

@@ -106,8 +106,8 @@ const notFound: RouteScreen = { screen: 'notFound' };
 /** The title of a page named by its last section (order pages, and pages without a title). */
 const sectionTitles: readonly (readonly [suffix: string, title: string])[] = [
   ['/photos', 'Фото букета'],
-  ['/review', 'Отзыв о заказе'],
-  ['/help', 'Помощь с заказом'],
+  ['/review', 'Отзыв о\u00a0заказе'],
+  ['/help', 'Помощь с\u00a0заказом'],
   ['/receipts', 'Чеки'],
 ];
 
@@ -224,11 +224,16 @@ const routeRows: readonly RouteRow[] = [
   {
     match: under('products', 2),
     frame: 'plain',
-    title: 'О товаре',
+    title: 'О\u00a0товаре',
     screen: ({ segments }) => ({ screen: 'product', slug: segments[1] }),
   },
   // Other paths under a product keep its title over the not-found page.
-  { match: ({ path }) => path.startsWith('/products/'), frame: 'plain', title: 'О товаре', screen: notFound },
+  {
+    match: ({ path }) => path.startsWith('/products/'),
+    frame: 'plain',
+    title: 'О\u00a0товаре',
+    screen: notFound,
+  },
   // A shop page draws its own app bar.
   { match: under('shops', 2), frame: 'none', title: 'Магазин', screen: discoveryScreen('shops') },
   { match: under('shops', 1), frame: 'plain', title: 'Магазины', screen: discoveryScreen('shops') },

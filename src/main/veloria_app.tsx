@@ -11,8 +11,6 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, Linking, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppControl, policyUrlFor } from '../app_control/controller';
 import { AppControlFrame } from '../app_control/frame';
@@ -31,6 +29,8 @@ import { BackDispatcher, snackBarHint } from './back_dispatcher';
 import { BackOverlayScope, OverlayRegistry, useOverlayRegistry } from '../ui/navigation/overlay_registry';
 import { RootBackGuard, useRaiseBackGuard } from './root_back_guard';
 import { NotFoundPage } from '../ui/navigation/not_found_page';
+import { AppBarBackButton, AppBarFrame } from '../ui/navigation/nested_app_bar';
+import { navigationTheme, stackScreenOptions } from '../ui/navigation/navigation_theme';
 import { useMaybeSnackBar } from '../ui/common/snack_bar';
 import { UpdateController } from '../updates/controller';
 import { UpdateFrame } from '../updates/update_frame';
@@ -269,6 +269,7 @@ function RootNavigator({
       // With linking the container would read its first state from the address; the start path
       // (with the link's fragment, which the address's path leaves out) stays the one source.
       initialState={appLinking ? rootStateFor(startPath) : undefined}
+      theme={navigationTheme}
       documentTitle={{ enabled: false }}
       onReady={() => {
         // The container has just added its own back listener; the guard's must stay in front.
@@ -277,7 +278,7 @@ function RootNavigator({
       }}
       onStateChange={notify}
     >
-      <RootStack.Navigator initialRouteName={mainScreen} screenOptions={{ headerShown: false }}>
+      <RootStack.Navigator initialRouteName={mainScreen} screenOptions={stackScreenOptions}>
         <RootStack.Screen name={mainScreen} component={MainScreen} initialParams={{ path: startPath }} />
         <RootStack.Screen name={signInScreen} component={WelcomeSignInPage} />
       </RootStack.Navigator>
@@ -343,16 +344,15 @@ function CustomerWelcome() {
 /** The sign-in page opened from the carousel; leaving it in any way shows the shell at "/". */
 function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, typeof signInScreen>) {
   const root = useRoot();
-  const insets = useSafeAreaInsets();
   const continueHome = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
     root.welcome.dismiss();
   }, [navigation, root.welcome]);
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      <Appbar.Header statusBarHeight={0} style={styles.plainBar}>
-        <Appbar.BackAction onPress={() => navigation.canGoBack() && navigation.goBack()} />
-      </Appbar.Header>
+    <View style={styles.page}>
+      <AppBarFrame height={56}>
+        <AppBarBackButton onBack={() => navigation.canGoBack() && navigation.goBack()} />
+      </AppBarFrame>
       <View style={styles.fill} role="main">
         <NotFoundPage onHome={continueHome} />
       </View>
@@ -363,5 +363,4 @@ function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, ty
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: Velo.colors.surface },
-  plainBar: { backgroundColor: Velo.colors.surface, elevation: 0 },
 });

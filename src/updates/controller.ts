@@ -36,7 +36,7 @@ const REQUEST_TIMEOUT_MS = 12000;
 export const updateTexts = {
   noUpdates: 'Доступных обновлений нет',
   checkFailed: 'Не удалось проверить обновления. Повторите позже.',
-  updateFailed: 'Не удалось обновить приложение. Проверьте связь и повторите.',
+  updateFailed: 'Не удалось обновить приложение. Проверьте связь и\u00a0повторите.',
 } as const;
 
 export interface UpdateControllerOptions {

@@ -44,7 +44,7 @@ export function transient(error: unknown): boolean {
   return error.status === 502 || error.status === 503 || error.status === 504;
 }
 
-export const sessionChangedMessage = 'Войдите в аккаунт ещё раз, чтобы продолжить.';
+export const sessionChangedMessage = 'Войдите в\u00a0аккаунт ещё раз, чтобы продолжить.';
 
 /** The identity changed while a private call ran: its answer belongs to someone else. */
 export function sessionChanged(): ApiFailure {

@@ -299,7 +299,7 @@ describe('over HTTP', () => {
       const failure = await (await signOutDuringLoad()).loading;
       expect(failure).toBeInstanceOf(ApiFailure);
       expect(failure).toMatchObject({
-        message: 'Войдите в аккаунт ещё раз, чтобы продолжить.',
+        message: 'Войдите в\u00a0аккаунт ещё раз, чтобы продолжить.',
         code: 'SESSION_CHANGED',
         status: 409,
       });

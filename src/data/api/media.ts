@@ -20,7 +20,7 @@ export const imageMemoryLimits = {
 
 export const invalidAttachmentMessage = 'Недопустимый адрес вложения';
 export const invalidImageMessage = 'Недопустимый адрес изображения';
-const noAnswerMessage = 'Не удалось загрузить изображение. Проверьте подключение и повторите.';
+const noAnswerMessage = 'Не удалось загрузить изображение. Проверьте подключение и\u00a0повторите.';
 const tooLargeMessage = 'Изображение слишком большое, его не удалось загрузить.';
 
 /** The code of every failed picture transfer; such failures are never transient. */

@@ -47,7 +47,7 @@ class QuotaStorage implements KeyValueStorage {
 const notFound = () => new ApiFailure('Не найдено', 'NOT_FOUND', 404);
 const noAnswer = () =>
   new ApiFailure(
-    'Не удалось связаться с Veloria. Проверьте подключение и повторите.',
+    'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.',
     'NETWORK_UNAVAILABLE',
     0,
   );
@@ -362,7 +362,7 @@ describe('ReadCache across invalidations', () => {
     const failure = await reading.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure).toMatchObject({
-      message: 'Войдите в аккаунт ещё раз, чтобы продолжить.',
+      message: 'Войдите в\u00a0аккаунт ещё раз, чтобы продолжить.',
       code: 'SESSION_CHANGED',
       status: 409,
     });

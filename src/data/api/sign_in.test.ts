@@ -504,7 +504,7 @@ describe('verification', () => {
     const c = await askCode();
     h.api.recovery.unavailable();
     await expect(h.api.loginVerify(c.id, c.code)).rejects.toMatchObject({
-      message: 'Дождитесь восстановления связи и повторите действие.',
+      message: 'Дождитесь восстановления связи и\u00a0повторите действие.',
       code: 'NETWORK_UNAVAILABLE',
       status: 0,
     });

@@ -113,7 +113,7 @@ describe('an answer that never ends', () => {
     const ms = performance.now() - started;
     expect(first).toBe(joined);
     expect(first).toMatchObject({
-      message: 'Не удалось связаться с Veloria. Проверьте подключение и повторите.',
+      message: 'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.',
       code: 'NETWORK_UNAVAILABLE',
       status: 0,
     });
@@ -135,7 +135,7 @@ describe('an answer that never ends', () => {
       await Promise.all([reload, joined]);
       expect(performance.now() - started).toBeLessThan(DEADLINE_MS + 800);
       expect(store.pendingReload).toBeNull();
-      expect(store.loadError).toBe('Не удалось связаться с Veloria. Проверьте подключение и повторите.');
+      expect(store.loadError).toBe('Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.');
     } finally {
       store.dispose();
     }
@@ -254,7 +254,7 @@ describe('header values no request can carry', () => {
     await api.refreshCsrf();
     const failure = await failureOf(api.request('orders', { method: 'POST', body: {}, ...call }));
     expect(failure).toMatchObject({
-      message: 'Не удалось отправить запрос к Veloria. Повторите позже.',
+      message: 'Не удалось отправить запрос к\u00a0Veloria. Повторите позже.',
       code: 'INVALID_HEADER',
       status: 0,
     });

@@ -98,7 +98,7 @@ describe('read cache through the client', () => {
     clock.jump(2 * 60_000);
     const offline = await h.api.request('cart').catch((e) => e);
     expect(offline).toMatchObject({ code: 'NETWORK_UNAVAILABLE', status: 0 });
-    expect(String(offline)).toBe('Дождитесь восстановления связи и повторите действие.');
+    expect(String(offline)).toBe('Дождитесь восстановления связи и\u00a0повторите действие.');
 
     await expect(
       h.api.request('cart/items/p1', { method: 'PUT', body: { quantity: 1 } }),

@@ -29,7 +29,7 @@ describe('origin check', () => {
     await expect(h.api.request(path)).rejects.toMatchObject({
       code: 'API_ORIGIN_INVALID',
       status: 400,
-      message: 'Не удалось подключиться к Veloria. Проверьте адрес подключения в настройках.',
+      message: 'Не удалось подключиться к\u00a0Veloria. Проверьте адрес подключения в\u00a0настройках.',
     });
     expect(reads).toBe(0);
   });
@@ -130,7 +130,7 @@ describe('renewal after 401', () => {
     const failure = await h.api.signed(write, { method: 'PUT', body: { quantity: 1 } }).catch((e) => e);
     // The write meets 401 (its session ended); the renewal succeeds; the write is not repeated.
     expect(failure).toMatchObject({ code: 'SESSION_EXPIRED', status: 401 });
-    expect(String(failure)).toBe('Войдите в аккаунт ещё раз, чтобы продолжить.');
+    expect(String(failure)).toBe('Войдите в\u00a0аккаунт ещё раз, чтобы продолжить.');
     expect(h.sent('session', 'POST')).toHaveLength(2);
     expect(h.sent(write, 'PUT')).toHaveLength(1);
   });

@@ -64,13 +64,14 @@ const probeTimeoutMs = 6_000;
 const deadlineMs = 60_000;
 const mediaDeadlineMs = 120_000;
 
-const unavailableMessage = 'Дождитесь восстановления связи и повторите действие.';
-const noAnswerMessage = 'Не удалось связаться с Veloria. Проверьте подключение и повторите.';
-const originMessage = 'Не удалось подключиться к Veloria. Проверьте адрес подключения в настройках.';
+const unavailableMessage = 'Дождитесь восстановления связи и\u00a0повторите действие.';
+const noAnswerMessage = 'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.';
+const originMessage =
+  'Не удалось подключиться к\u00a0Veloria. Проверьте адрес подключения в\u00a0настройках.';
 const adminMfaMessage = 'Административное действие доступно на сайте Veloria после подтверждения входа.';
 const badAnswerMessage = 'Сервис Veloria ответил неожиданно. Повторите позже.';
 const tooLargeMessage = 'Сервис Veloria прислал слишком большой ответ. Повторите позже.';
-const badHeaderMessage = 'Не удалось отправить запрос к Veloria. Повторите позже.';
+const badHeaderMessage = 'Не удалось отправить запрос к\u00a0Veloria. Повторите позже.';
 
 const verifyCodeFailures = new Set(['INVALID_CODE', 'CODE_USED', 'CODE_EXPIRED', 'CODE_ATTEMPTS_EXHAUSTED']);
 

@@ -27,7 +27,11 @@ function channel(id: string, name: string, description: string): LocalNotificati
   };
 }
 
-export const ordersChannel = channel('veloria_orders', 'Заказы', 'Статусы, оплата, фото и доставка заказов');
+export const ordersChannel = channel(
+  'veloria_orders',
+  'Заказы',
+  'Статусы, оплата, фото и\u00a0доставка заказов',
+);
 export const messagesChannel = channel(
   'veloria_messages',
   'Сообщения',

@@ -99,7 +99,7 @@ describe('start', () => {
     await controller.start();
 
     expect(t.h.platform.localNotifications.channels.map((c) => [c.id, c.name, c.description])).toEqual([
-      ['veloria_orders', 'Заказы', 'Статусы, оплата, фото и доставка заказов'],
+      ['veloria_orders', 'Заказы', 'Статусы, оплата, фото и\u00a0доставка заказов'],
       ['veloria_messages', 'Сообщения', 'Сообщения магазинов по вашим заказам'],
     ]);
     t.h.platform.localNotifications.tap(

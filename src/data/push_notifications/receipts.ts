@@ -37,8 +37,8 @@ const refusals = new Set([403, 404, 422]);
 
 const connectTimeoutMs = 12_000;
 const receiveTimeoutMs = 20_000;
-const offlineText = 'Дождитесь восстановления связи и повторите действие.';
-const noAnswerText = 'Не удалось связаться с Veloria. Проверьте подключение и повторите.';
+const offlineText = 'Дождитесь восстановления связи и\u00a0повторите действие.';
+const noAnswerText = 'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.';
 
 /** What a flush needs of the platform: the store of the queue and HTTP clients of its own. */
 export interface ReceiptPlatform {

@@ -15,7 +15,7 @@ import { AsyncPanelState, type PanelClient, type ReloadOptions } from './async_p
 export const panelTexts = {
   empty: 'Ничего не нашлось',
   failed: 'Не удалось загрузить данные',
-  offline: 'Проверьте подключение и повторите попытку.',
+  offline: 'Проверьте подключение и\u00a0повторите попытку.',
   retry: 'Повторить',
   kept: 'Показаны сохранённые данные.',
 } as const;

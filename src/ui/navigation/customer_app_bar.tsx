@@ -8,7 +8,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
 import { AppBarFrame } from './nested_app_bar';
-import { badgeText, useWebTitle } from './velo_navigation';
+import { badgeText, useRailShowsBrand, useWebTitle } from './velo_navigation';
 
 /** The bar's own height, below the top inset. */
 export const customerAppBarHeight = 56;
@@ -40,6 +40,8 @@ export function CustomerAppBar({
 }: CustomerAppBarProps) {
   const { width } = useWindowDimensions();
   const compact = width < compactWidth;
+  // Beside the extended rail the brand name is already on screen.
+  const brandInRail = useRailShowsBrand();
   const cityLabel = `Город доставки: ${cityName}`;
   const cityTitle = useWebTitle(cityLabel);
   const accountTitle = useWebTitle('Личный профиль');
@@ -60,15 +62,19 @@ export function CustomerAppBar({
           />
         </View>
       ) : null}
-      <Text
-        testID="appbar.title"
-        accessibilityRole="header"
-        numberOfLines={1}
-        allowFontScaling={false}
-        style={[styles.title, { marginLeft: compact ? 8 : 16 }]}
-      >
-        Veloria
-      </Text>
+      {brandInRail ? (
+        <View style={styles.grow} />
+      ) : (
+        <Text
+          testID="appbar.title"
+          accessibilityRole="header"
+          numberOfLines={1}
+          allowFontScaling={false}
+          style={[styles.title, { marginLeft: compact ? 8 : 16 }]}
+        >
+          Veloria
+        </Text>
+      )}
       {onNotifications ? (
         <View ref={bellTitle}>
           <IconButton
@@ -119,6 +125,7 @@ export function CustomerAppBar({
 const styles = StyleSheet.create({
   leading: { width: 48, alignItems: 'center' },
   iconButton: { margin: 0, width: 48, height: 48 },
+  grow: { flex: 1 },
   title: {
     ...Velo.textStyle(22, 600, 1.15),
     letterSpacing: -0.7,

@@ -30,23 +30,32 @@ export type NestedAppBarProps = {
   onBack: () => void;
 };
 
+/** The name every back button of the app's bars carries. */
+export const backLabel = 'Назад';
+
+/** The back arrow at the start of an app bar. */
+export function AppBarBackButton({ onBack }: { onBack: () => void }) {
+  const backTitle = useWebTitle(backLabel);
+  return (
+    <View ref={backTitle} style={styles.leading}>
+      <IconButton
+        testID="appbar.back"
+        icon="arrow-left"
+        size={24}
+        iconColor={Velo.components.appBar.contentColor}
+        accessibilityLabel={backLabel}
+        onPress={onBack}
+        style={styles.back}
+      />
+    </View>
+  );
+}
+
 export function NestedAppBar({ title, onBack }: NestedAppBarProps) {
   const { fontScale } = useWindowDimensions();
-  const backTitle = useWebTitle('Назад');
-  const look = Velo.components.appBar;
   return (
     <AppBarFrame height={nestedAppBarHeight(fontScale)}>
-      <View ref={backTitle} style={styles.leading}>
-        <IconButton
-          testID="appbar.back"
-          icon="arrow-left"
-          size={24}
-          iconColor={look.contentColor}
-          accessibilityLabel="Назад"
-          onPress={onBack}
-          style={styles.back}
-        />
-      </View>
+      <AppBarBackButton onBack={onBack} />
       <Text
         testID="appbar.title"
         accessibilityRole="header"

@@ -40,9 +40,9 @@ const labelStyle = (index: number) =>
   StyleSheet.flatten(screen.getByTestId(`nav.item.${index}.label`).props.style);
 
 test.each([
-  ['favoritesCount', 2, 1, '1', 'В избранном: 1'],
-  ['favoritesCount', 2, 99, '99', 'В избранном: 99'],
-  ['cartCount', 3, 100, '99+', 'Товаров в корзине: 100'],
+  ['favoritesCount', 2, 1, '1', 'В\u00a0избранном: 1'],
+  ['favoritesCount', 2, 99, '99', 'В\u00a0избранном: 99'],
+  ['cartCount', 3, 100, '99+', 'Товаров в\u00a0корзине: 100'],
   ['unreadDialogs', 4, 250, '99+', 'Непрочитанных диалогов: 250'],
   ['cartCount', 3, 0, null, null],
 ] as const)(

@@ -2,14 +2,23 @@
 // tab stack on wide ones. It holds no state: the shell passes the current tab and the counts on
 // every change and hears about taps by tab index.
 
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { VeloIcon, type IconName } from '../../core/icons';
 import { useReduceMotion } from '../../core/reduce_motion';
 import { Velo } from '../../core/theme';
+import { showsFocus } from '../theme/focus_visible';
 
 const selectedColor = Velo.colors.brand;
 const idleColor = Velo.colors.textSecondary;
@@ -18,6 +27,16 @@ const idleColor = Velo.colors.textSecondary;
 const narrowWidth = 360;
 const iconSize = 25;
 const labelLineHeight = 1.3;
+
+/** The name of the bar and the rail as a landmark of the web page. */
+export const navigationLandmarkLabel = 'Разделы';
+
+/** True below a shell whose extended rail shows the brand name, so an app bar need not repeat it. */
+export const RailBrandContext = createContext(false);
+
+export function useRailShowsBrand(): boolean {
+  return useContext(RailBrandContext);
+}
 
 /** A count as a badge reads it: the number below 100, else "99+". */
 export function badgeText(count: number): string {
@@ -46,14 +65,14 @@ export const veloNavigationItems: readonly VeloNavigationItem[] = [
     icon: 'heart-outline',
     selectedIcon: 'heart',
     count: 'favoritesCount',
-    valuePrefix: 'В избранном: ',
+    valuePrefix: 'В\u00a0избранном: ',
   },
   {
     label: 'Корзина',
     icon: 'shopping-outline',
     selectedIcon: 'shopping',
     count: 'cartCount',
-    valuePrefix: 'Товаров в корзине: ',
+    valuePrefix: 'Товаров в\u00a0корзине: ',
   },
   {
     label: 'Профиль',
@@ -116,14 +135,21 @@ function NavigationItem({ item, index, selected, count, form, narrow, onSelect }
   const extended = form === 'extended';
   const fontSize = extended ? 14 : narrow ? 10 : 11;
   const value = item.valuePrefix !== null && count >= 1 ? { text: item.valuePrefix + count } : undefined;
+  // React Native for Web drops the accessibility value, so there the count joins the name.
+  const name = value && Platform.OS === 'web' ? `${item.label}, ${value.text}` : item.label;
 
   const icon = (
     <View style={styles.icon}>
       <VeloIcon name={selected ? item.selectedIcon : item.icon} size={iconSize} color={color} />
-      {count > 0 ? (
+    </View>
+  );
+  const badge =
+    count > 0 ? (
+      <View style={styles.icon}>
         <View
           testID={`nav.item.${index}.badge`}
           style={styles.badge}
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
@@ -131,9 +157,8 @@ function NavigationItem({ item, index, selected, count, form, narrow, onSelect }
             {badgeText(count)}
           </Text>
         </View>
-      ) : null}
-    </View>
-  );
+      </View>
+    ) : null;
   const label = (
     <Text
       testID={`nav.item.${index}.label`}
@@ -153,33 +178,53 @@ function NavigationItem({ item, index, selected, count, form, narrow, onSelect }
   );
 
   return (
-    <Pressable
-      ref={titleRef}
-      testID={`nav.item.${index}`}
-      accessible
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      accessibilityValue={value}
-      onPress={() => onSelect(index)}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      style={[styles.item, form === 'bar' ? styles.barItem : styles.railItem]}
-    >
-      <Animated.View pointerEvents="none" style={[styles.focusFill, { opacity: focus }]} />
-      {extended ? (
-        <View style={styles.extendedRow}>
-          {icon}
-          {label}
+    <View style={form === 'bar' ? styles.barItem : styles.railItem}>
+      <Pressable
+        ref={titleRef}
+        testID={`nav.item.${index}`}
+        accessible
+        accessibilityRole="tab"
+        accessibilityLabel={name}
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        accessibilityValue={value}
+        onPress={() => onSelect(index)}
+        onFocus={(event) => setFocused(showsFocus(event))}
+        onBlur={() => setFocused(false)}
+        style={styles.item}
+      >
+        <Animated.View
+          testID={`nav.item.${index}.focus`}
+          pointerEvents="none"
+          style={[styles.focusFill, { opacity: focus }]}
+        />
+        {extended ? (
+          <View style={styles.extendedRow}>
+            {icon}
+            {label}
+          </View>
+        ) : (
+          <View style={styles.column}>
+            <View style={styles.iconBox}>{icon}</View>
+            <View style={[styles.labelBox, { height: fontSize * labelLineHeight }]}>{label}</View>
+          </View>
+        )}
+      </Pressable>
+      {/* The badge lies over the item in the item's own layout, outside the tab itself: its number
+          is in the tab's name and value already, and must not make the tab's visible text differ
+          from its name. */}
+      {badge ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.item]}>
+          {extended ? (
+            <View style={styles.extendedRow}>{badge}</View>
+          ) : (
+            <View style={styles.column}>
+              <View style={styles.iconBox}>{badge}</View>
+            </View>
+          )}
         </View>
-      ) : (
-        <View style={styles.column}>
-          <View style={styles.iconBox}>{icon}</View>
-          <View style={[styles.labelBox, { height: fontSize * labelLineHeight }]}>{label}</View>
-        </View>
-      )}
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -210,26 +255,33 @@ export function VeloNavigation({
 
   if (!rail) {
     return (
-      <SafeAreaView testID="nav.bar" edges={['bottom']} style={styles.bar}>
+      <SafeAreaView testID="nav.bar" edges={['bottom']} style={styles.bar} {...landmark}>
         <View accessibilityRole="tablist" style={styles.barRow}>
           {items}
         </View>
       </SafeAreaView>
     );
   }
+  // The rail scrolls when the window is too low for all of it (a phone on its side).
   return (
-    <View testID="nav.rail" style={[styles.rail, { width: extended ? 208 : 88 }]}>
-      <Text testID="nav.brand" style={[styles.brand, Velo.textStyle(extended ? 24 : 32, 600, 1.2)]}>
-        {extended ? 'Veloria' : 'V'}
-      </Text>
-      <View accessibilityRole="tablist">{items}</View>
-      <View style={styles.grow} />
-      <View style={styles.florist}>
-        <VeloIcon name="flower-outline" size={20} color={selectedColor} />
-      </View>
+    <View testID="nav.rail" style={[styles.rail, { width: extended ? 208 : 88 }]} {...landmark}>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.railContent}>
+        <Text testID="nav.brand" style={[styles.brand, Velo.textStyle(extended ? 24 : 32, 600, 1.2)]}>
+          {extended ? 'Veloria' : 'V'}
+        </Text>
+        <View accessibilityRole="tablist">{items}</View>
+        <View style={styles.grow} />
+        <View style={styles.florist}>
+          <VeloIcon name="flower-outline" size={20} color={selectedColor} />
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+/** The bar or the rail is the page's navigation landmark in the browser; devices have none. */
+const landmark =
+  Platform.OS === 'web' ? ({ role: 'navigation', 'aria-label': navigationLandmarkLabel } as const) : null;
 
 /** One item, as the shell lays out a single tab elsewhere. */
 VeloNavigation.item = NavigationItem;
@@ -244,6 +296,7 @@ const styles = StyleSheet.create({
   },
   barRow: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 4, paddingVertical: 6 },
   rail: { backgroundColor: Velo.colors.surface, alignSelf: 'stretch' },
+  railContent: { flexGrow: 1 },
   brand: {
     color: selectedColor,
     letterSpacing: -0.6,
@@ -287,5 +340,6 @@ const styles = StyleSheet.create({
   labelBox: { alignSelf: 'stretch', justifyContent: 'center' },
   label: { textAlign: 'center' },
   extendedRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 14 },
-  extendedLabel: { flex: 1 },
+  // Beside its icon, from the start of the room left to it.
+  extendedLabel: { flex: 1, textAlign: 'left' },
 });

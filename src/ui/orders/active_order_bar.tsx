@@ -21,16 +21,16 @@ const statusLines: Record<string, string> = {
   confirmed: 'Магазин принял заказ',
   preparing: 'Собираем букет',
   assembling: 'Собираем букет',
-  ready: 'Готов к выдаче',
-  ready_for_pickup: 'Готов к выдаче',
-  delivering: 'Курьер в пути',
-  in_delivery: 'Курьер в пути',
-  shipped: 'Курьер в пути',
+  ready: 'Готов к\u00a0выдаче',
+  ready_for_pickup: 'Готов к\u00a0выдаче',
+  delivering: 'Курьер в\u00a0пути',
+  in_delivery: 'Курьер в\u00a0пути',
+  shipped: 'Курьер в\u00a0пути',
 };
 
 /** The status line of an order summary. */
 export function activeOrderStatus(order: OrderSummary): string {
-  return statusLines[order.status.toLowerCase()] ?? 'Заказ в работе';
+  return statusLines[order.status.toLowerCase()] ?? 'Заказ в\u00a0работе';
 }
 
 export type ActiveOrderBarProps = {
