@@ -45,7 +45,11 @@ function decode(text: string): CheckoutEntry | null {
 
 /** The failures of calls the journal refuses before touching the store. */
 const checkoutProfileMissing = () =>
-  new ApiFailure('Не удалось определить покупателя. Обновите данные и\u00a0повторите.', 'PROFILE_REQUIRED', 0);
+  new ApiFailure(
+    'Не удалось определить покупателя. Обновите данные и\u00a0повторите.',
+    'PROFILE_REQUIRED',
+    0,
+  );
 const checkoutKeyMissing = () =>
   new ApiFailure('Не удалось подготовить заказ. Повторите оформление.', 'REQUEST_KEY_REQUIRED', 0);
 

@@ -135,7 +135,9 @@ describe('an answer that never ends', () => {
       await Promise.all([reload, joined]);
       expect(performance.now() - started).toBeLessThan(DEADLINE_MS + 800);
       expect(store.pendingReload).toBeNull();
-      expect(store.loadError).toBe('Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.');
+      expect(store.loadError).toBe(
+        'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.',
+      );
     } finally {
       store.dispose();
     }

@@ -52,7 +52,7 @@ export const ActiveOrderBar = memo(function ActiveOrderBar({
     <View style={[styles.outer, wide && styles.wide]}>
       <PlainPressable
         testID="shell.activeOrder"
-        accessibilityLabel={`${title}. ${status}`}
+        // Named by its two lines, so what is heard is what is read.
         onPress={onOpen}
         style={styles.bar}
       >
