@@ -127,7 +127,7 @@ export class ReadCache {
   private readonly views = new Map<string, string>();
   private hydrating: Promise<void> | null = null;
   private persistTimer: TimerHandle | null = null;
-  private generationCount = 0;
+  private generationValue = 0;
   private disposed = false;
 
   constructor(
@@ -145,7 +145,7 @@ export class ReadCache {
 
   /** Moves on every invalidation; an answer that started under an older one is not stored. */
   get generation(): number {
-    return this.generationCount;
+    return this.generationValue;
   }
 
   /**
@@ -208,7 +208,7 @@ export class ReadCache {
    * sign-out or account change) the identity generation moves too.
    */
   invalidate(identity: boolean): void {
-    this.generationCount++;
+    this.generationValue++;
     this.views.clear();
     // Requests already running still answer their own waiters; a later read starts afresh.
     this.inFlight.clear();
@@ -291,7 +291,7 @@ export class ReadCache {
     background: boolean,
     retryInvalidation: boolean,
   ): Promise<string> {
-    const generation = this.generationCount;
+    const generation = this.generationValue;
     const identity = this.recovery.identityGeneration;
     const route = this.recovery.routeGeneration;
     const isPublic = rules.publicRead;
@@ -299,7 +299,7 @@ export class ReadCache {
     try {
       answer = await fetch();
     } catch (error) {
-      if (this.generationCount !== generation) throw error;
+      if (this.generationValue !== generation) throw error;
       if (transient(error)) {
         if (this.recovery.routeGeneration === route) this.recovery.unavailable();
         const copy = this.peekText(path);
@@ -314,7 +314,7 @@ export class ReadCache {
       throw error;
     }
 
-    if (this.generationCount !== generation) {
+    if (this.generationValue !== generation) {
       if (isPublic) return encode(answer);
       if (!rules.session) {
         // A write finished while this ran: the answer may predate it. Ask once more, unless
