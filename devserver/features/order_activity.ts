@@ -4,23 +4,9 @@
 import { answer, checkRequest, isRecord } from '../api';
 import { liveSession, optionalObject } from '../control';
 import type { DevFeature } from '../feature';
+import type { OrderSummary, UnreadChat } from '../../src/data/customer_store/order_activity_records';
 
-/** An order as the order activity names it. */
-export interface OrderSummary {
-  readonly id: string;
-  readonly status: string;
-  readonly payment_status: string;
-  readonly product_title: string;
-  readonly product_image_url: string;
-  readonly shop_name: string;
-  /** ISO-8601 in UTC. */
-  readonly created_at: string;
-}
-
-export interface UnreadChat {
-  readonly order_id: string;
-  readonly unread_messages: number;
-}
+export type { OrderSummary, UnreadChat };
 
 export interface Activity {
   readonly activeOrder: OrderSummary | null;
