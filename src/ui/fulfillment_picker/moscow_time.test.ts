@@ -10,6 +10,10 @@ import {
   parseIsoInstant,
 } from './moscow_time';
 
+test('the device zone is the one the run names', () => {
+  if (process.env.TZ) expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(process.env.TZ);
+});
+
 const utc = (y: number, m: number, d: number, h: number, min = 0, s = 0, ms = 0) =>
   Date.UTC(y, m - 1, d, h, min, s, ms);
 
