@@ -12,6 +12,7 @@ import type { DevFeature, FeatureScope } from './feature';
 import { appPolicyFeature, type AppPolicyDesk } from './features/app_policy';
 import { cartFeature } from './features/cart';
 import { favoritesFeature, type FavoriteStore } from './features/favorites';
+import { fulfillmentFeature, type FulfillmentDesk } from './features/fulfillment';
 import { mediaFeature, type MediaUpload } from './features/media';
 import { mobileUpdatesFeature, type UpdateFeed } from './features/mobile_updates';
 import { notificationsFeature, type NotificationDesk } from './features/notifications';
@@ -44,6 +45,7 @@ const FEATURES: readonly DevFeature<unknown>[] = [
   signInFeature,
   storefrontFeature,
   cartFeature,
+  fulfillmentFeature,
   favoritesFeature,
   privacyFeature,
   orderActivityFeature,
@@ -89,6 +91,11 @@ export interface DevState {
   caseMessages(orderId: string, caseId: string): CaseMessage[];
   /** Media uploads in order of arrival. */
   uploads(): MediaUpload[];
+  /**
+   * Delivery and pickup conditions and offers: `fulfillment.setClock(instant)` fixes the clock the
+   * slots follow, `fullSlots` holds the slots refused with SLOT_FULL, `offers()` the offers made.
+   */
+  readonly fulfillment: FulfillmentDesk;
   /** Orders placed through POST "orders", oldest first; of one profile when given. */
   orders(profileId?: string): PlacedOrder[];
   /**
@@ -285,6 +292,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       sessions: service.sessions,
       caseMessages: (orderId, caseId) => of(ordersFeature).list(orderId, caseId),
       uploads: () => of(mediaFeature).list(),
+      fulfillment: of(fulfillmentFeature),
       orders: (profileId) => of(orderCreationFeature).list(profileId),
       signIn: of(signInFeature),
       media: of(privateMediaFeature),
