@@ -250,7 +250,7 @@ test('conditions are never answered from the read cache: offline the load fails'
   await p.change({ resets: 1 });
   await p.idle();
   expect(t.h.sent(conditionsPath(usualShop))).toHaveLength(loads);
-  const offline = 'Дождитесь восстановления связи и повторите действие.';
+  const offline = 'Дождитесь восстановления связи и\u00a0повторите действие.';
   expect([p.picker.block, p.picker.error, p.errors, p.offers.at(-1)]).toEqual([
     'retry',
     offline,
