@@ -1,0 +1,71 @@
+// The impression and click reporting of one product tile, bound to the customer store, the app's
+// lifecycle, the tile's route and its place on screen.
+
+import { useEffect, useRef, useState } from 'react';
+
+import { realScheduler } from '../../core/scheduler';
+import { uuid } from '../../data/api/readers';
+import { useCustomerStore } from '../common/customer_scope';
+import { useForeground, useRouteFocused } from '../common/route_visible';
+import { useTileVisibility } from '../common/scroll_visibility';
+import { ExposureDwell, type ExposureTarget } from './exposure_dwell';
+
+export interface ProductExposure {
+  /** For the tile's outer view. */
+  readonly ref: (node: unknown) => void;
+  readonly onLayout: () => void;
+  /** The tile's tap: reports the click, then opens the product. */
+  readonly open: () => void;
+}
+
+export function useProductExposure(target: ExposureTarget & { onTap: () => void }): ProductExposure {
+  const store = useCustomerStore();
+  const { productId, position, listKey } = target;
+  const [dwell] = useState(
+    () =>
+      new ExposureDwell(
+        {
+          scheduler: realScheduler,
+          consent: () => store.api.measurementConsent,
+          city: () => store.api.city,
+          track: (kind, options) => store.track(kind, options),
+          newId: uuid,
+        },
+        { productId, position, listKey },
+      ),
+  );
+  const onTap = useRef(target.onTap);
+  useEffect(() => {
+    onTap.current = target.onTap;
+  });
+
+  useEffect(() => {
+    dwell.configure({ productId, position, listKey });
+  }, [dwell, productId, position, listKey]);
+
+  useEffect(() => {
+    const changed = () => dwell.storeChanged();
+    store.addListener(changed);
+    dwell.attach();
+    return () => {
+      store.removeListener(changed);
+      dwell.detach();
+    };
+  }, [dwell, store]);
+
+  const foreground = useForeground();
+  const routeCurrent = useRouteFocused();
+  useEffect(() => dwell.setForeground(foreground), [dwell, foreground]);
+  useEffect(() => dwell.setRouteCurrent(routeCurrent), [dwell, routeCurrent]);
+
+  const watch = useTileVisibility((visible) => dwell.setVisible(visible));
+  const [exposure] = useState<ProductExposure>(() => ({
+    ref: watch.ref,
+    onLayout: watch.onLayout,
+    open: () => {
+      dwell.click();
+      onTap.current();
+    },
+  }));
+  return exposure;
+}
