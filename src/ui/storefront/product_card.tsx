@@ -43,7 +43,7 @@ const FavoriteButton = memo(function FavoriteButton({ product }: { product: Prod
       onPress={() => void perform(() => store.favorite(product.id, product.raw))}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={liked ? 'Убрать из избранного' : 'В избранное'}
+      accessibilityLabel={liked ? 'Убрать из избранного' : 'В\u00a0избранное'}
       accessibilityState={{ selected: liked, disabled }}
       {...pressed(liked)}
       style={styles.favorite}
@@ -76,7 +76,7 @@ function cartStateOf(productId: string) {
 
 /** What the cart button shows and whether it reacts. */
 export function cartButtonFace(inCart: boolean, pending: boolean, outOfStock: boolean, hasId: boolean) {
-  const hint = inCart ? 'Убрать из корзины' : outOfStock ? 'Нет в наличии' : 'Добавить в корзину';
+  const hint = inCart ? 'Убрать из корзины' : outOfStock ? 'Нет в\u00a0наличии' : 'Добавить в\u00a0корзину';
   const soldOut = outOfStock && !inCart;
   return {
     hint,
@@ -218,7 +218,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, onShop }:
       <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" onPress={onTap}>
         {product.title}
       </Text>
-      {outOfStock ? <Text style={styles.soldOut}>Нет в наличии</Text> : null}
+      {outOfStock ? <Text style={styles.soldOut}>{'Нет в\u00a0наличии'}</Text> : null}
       {hasShop ? <ShopLine product={product} onShop={onShop} /> : null}
       <RatingLine product={product} afterShop={hasShop} />
       <View style={styles.end} />

@@ -1,7 +1,6 @@
 // The card of one shop wherever shops are listed: cover picture, brand mark, name, description
 // and the call to open its storefront.
 
-import Graphemer from 'graphemer';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,25 +10,10 @@ import { Velo } from '../../core/theme';
 import type { VeloApi } from '../../data/api/velo_api';
 import { useCustomerStore } from '../common/customer_scope';
 import { VeloImage } from '../common/velo_image';
+import { shopBrandImage, shopInitial } from './shop_brand';
 import type { Shop } from './storefront_records';
 
-/** The brand picture of a shop: the first non-blank of its logo fields, else its cover; trimmed. */
-export function shopBrandImage(shop: Shop): string {
-  for (const path of [shop.logo_url, shop.logoUrl, shop.logo]) {
-    if (path.trim() !== '') return path.trim();
-  }
-  return shop.image.trim();
-}
-
-const graphemes = new Graphemer();
-
-/** The letter of a shop without a brand picture: its name's first character, upper-cased; "V" for none. */
-export function shopInitial(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return 'V';
-  const first = graphemes.iterateGraphemes(trimmed).next();
-  return (first.done ? trimmed : first.value).toUpperCase();
-}
+export { shopBrandImage };
 
 /** A shop's brand mark in a circle: its picture, or its initial. Read out as one image. */
 export const _ShopLogo = memo(function _ShopLogo({
