@@ -196,7 +196,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, onShop }:
           onPress={onTap}
           style={StyleSheet.absoluteFill}
           accessibilityRole="link"
-          accessibilityLabel={product.title}
+          testID="productCard.picture"
         >
           <VeloImage
             path={product.imageUrl}
