@@ -32,6 +32,7 @@ function service() {
     cart: [] as { productId: string; quantity: number }[],
     granted: true,
     ratings: [] as object[],
+    ratingsFail: false,
     requests: [] as HttpRequest[],
   };
   const http: HttpClientFactory = {
@@ -40,6 +41,9 @@ function service() {
       async send(request) {
         state.requests.push(request);
         const path = new URL(request.url).pathname.replace('/api/platform/', '');
+        if (path === 'storefront/product-ratings' && state.ratingsFail) {
+          return { status: 500, headers: { get: () => null }, setCookies: [], data: {} };
+        }
         const data: Record<string, unknown> = {
           cart: state.cart,
           favorites: [],
@@ -137,6 +141,33 @@ test('the rating line: a summary of no reviews hides it; batched 4.75 shows "4,8
   const lines = screen.getAllByTestId('productCard.rating');
   expect(lines.map((line) => line.props.accessibilityLabel)).toEqual(['4,8 из 5, 12 отзывов']);
   expect(screen.getByText('4,8')).toBeTruthy();
+});
+
+test('a failed ratings load keeps the ratings shown; the same ids in another order ask for nothing', async () => {
+  net.state.ratings = [{ product_id: 'r', count: 2, average: 5 }];
+  const list = [product({ id: 'r' }), product({ id: 's' })];
+  const grid = (products: Product[]) => <ProductGrid products={products} onOpen={() => {}} />;
+  const view = await mount(grid(list));
+  await act(async () => {});
+  expect(screen.getByTestId('productCard.rating').props.accessibilityLabel).toBe('5,0 из 5, 2 отзыва');
+
+  await view.rerender(
+    <ViewProviders platform={platform}>
+      <CustomerScope store={store}>{grid([...list].reverse())}</CustomerScope>
+    </ViewProviders>,
+  );
+  await act(async () => {});
+  expect(net.sent('storefront/product-ratings')).toHaveLength(1);
+
+  net.state.ratingsFail = true;
+  await view.rerender(
+    <ViewProviders platform={platform}>
+      <CustomerScope store={store}>{grid([...list, product({ id: 't' })])}</CustomerScope>
+    </ViewProviders>,
+  );
+  await act(async () => {});
+  expect(net.sent('storefront/product-ratings').length).toBeGreaterThan(1);
+  expect(screen.getByTestId('productCard.rating').props.accessibilityLabel).toBe('5,0 из 5, 2 отзыва');
 });
 
 test('one store notification redraws only the button whose state changed', async () => {
