@@ -1,12 +1,11 @@
 // The views project of jest.config.js, running only the product tile rendering benchmark.
-const path = require('node:path');
-
 const views = require('../jest.config.js').projects.find((project) => project.displayName === 'views');
 
 module.exports = {
   ...views,
   displayName: 'tiles-bench',
-  rootDir: path.resolve(__dirname, '..'),
+  // Relative to this file: the repository.
+  rootDir: '..',
   testMatch: ['<rootDir>/bench/tiles.render.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
   setupFilesAfterEnv: ['<rootDir>/jest/render_cleanup.setup.js'],
