@@ -35,7 +35,9 @@ function useTileActions(
 }
 
 type TileProps = {
-  row: TileRow;
+  product: Product;
+  /** 1-based place in the list. */
+  position: number;
   listKey: string | undefined;
   width: number;
   actions: TileActions;
@@ -45,14 +47,14 @@ type TileProps = {
 };
 
 const ProductTile = memo(function ProductTile({
-  row,
+  product,
+  position,
   listKey,
   width,
   actions,
   opensShop,
   trailingGap,
 }: TileProps) {
-  const { product, position } = row;
   const exposure = useProductExposure({
     productId: product.id,
     position,
@@ -66,7 +68,7 @@ const ProductTile = memo(function ProductTile({
       onLayout={exposure.onLayout}
       collapsable={false}
       style={{ width, marginRight: trailingGap }}
-      testID={'productTile:' + row.key}
+      testID={'productTile:' + position}
     >
       <ProductCard product={product} onTap={exposure.open} onShop={opensShop ? actions.shop : undefined} />
     </View>
@@ -76,10 +78,18 @@ const ProductTile = memo(function ProductTile({
 function renderTile(
   row: TileRow,
   index: number,
-  props: Omit<TileProps, 'row' | 'trailingGap'>,
+  props: Omit<TileProps, 'product' | 'position' | 'trailingGap'>,
   trailingGap: number,
 ) {
-  return <ProductTile key={row.key} row={row} trailingGap={trailingGap} {...props} />;
+  return (
+    <ProductTile
+      key={row.key}
+      product={row.product}
+      position={row.position}
+      trailingGap={trailingGap}
+      {...props}
+    />
+  );
 }
 
 /** The width given to a list: measured once laid out, the window's before. */
