@@ -1,12 +1,13 @@
 // The impression and click reporting of one product tile, bound to the customer store, the app's
 // lifecycle, the tile's route and its place on screen.
 
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 
 import { realScheduler } from '../../core/scheduler';
 import { uuid } from '../../data/api/readers';
 import { useCustomerStore } from '../common/customer_scope';
-import { useForeground, useRouteFocused } from '../common/route_visible';
+import { usePlatform } from '../common/platform_scope';
 import { useTileVisibility } from '../common/scroll_visibility';
 import { ExposureDwell, type ExposureTarget } from './exposure_dwell';
 
@@ -53,10 +54,25 @@ export function useProductExposure(target: ExposureTarget & { onTap: () => void 
     };
   }, [dwell, store]);
 
-  const foreground = useForeground();
-  const routeCurrent = useRouteFocused();
-  useEffect(() => dwell.setForeground(foreground), [dwell, foreground]);
-  useEffect(() => dwell.setRouteCurrent(routeCurrent), [dwell, routeCurrent]);
+  // Followed without redrawing the tile: only the dwell needs them.
+  const { lifecycle } = usePlatform();
+  useEffect(() => {
+    const update = () => dwell.setForeground(lifecycle.isForeground());
+    update();
+    return lifecycle.subscribe(update);
+  }, [dwell, lifecycle]);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return;
+    const update = () => dwell.setRouteCurrent(navigation.isFocused());
+    update();
+    const offFocus = navigation.addListener('focus', update);
+    const offBlur = navigation.addListener('blur', update);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [dwell, navigation]);
 
   const watch = useTileVisibility((visible) => dwell.setVisible(visible));
   const [exposure] = useState<ProductExposure>(() => ({
