@@ -18,10 +18,15 @@ function measure(target: Measurable | null): Promise<Rect | null> {
   );
 }
 
+/** Moves with every scroll and tile layout: viewports measured before then are measured again. */
+let moves = 0;
+
 /** The scope of one scroller: its viewport and its scroll notifications. */
 export class ScrollScope {
   private readonly listeners = new Set<() => void>();
   private node: Measurable | null = null;
+  /** The viewports as measured since the last move, shared by every tile that asks. */
+  private measured: { moves: number; viewports: Promise<Rect[]> } | null = null;
 
   constructor(readonly parent: ScrollScope | null) {}
 
@@ -32,6 +37,7 @@ export class ScrollScope {
 
   /** For the scroller's `onScroll`: every tile inside it looks again. */
   readonly scrolled = (): void => {
+    moves++;
     for (const listener of [...this.listeners]) listener();
   };
 
@@ -46,9 +52,18 @@ export class ScrollScope {
   }
 
   /** The viewports of this scroller and those around it, in window coordinates. */
-  async viewports(): Promise<Rect[]> {
-    const own = await measure(this.node);
-    const outer = this.parent ? await this.parent.viewports() : [];
+  viewports(): Promise<Rect[]> {
+    if (this.measured?.moves !== moves) {
+      this.measured = { moves, viewports: this.measureViewports() };
+    }
+    return this.measured.viewports;
+  }
+
+  private async measureViewports(): Promise<Rect[]> {
+    const [own, outer] = await Promise.all([
+      measure(this.node),
+      this.parent ? this.parent.viewports() : Promise.resolve([]),
+    ]);
     return own ? [own, ...outer] : outer;
   }
 }
@@ -80,8 +95,14 @@ export class TileWatch {
     this.node = (node as Measurable | null) ?? null;
   };
 
-  /** Measures the tile and the viewports around it once. */
+  /** The tile was laid out: measures it and the viewports around it again. */
   readonly onLayout = (): void => {
+    moves++;
+    this.look();
+  };
+
+  /** Measures the tile, and the viewports around it unless measured since the last move. */
+  private readonly look = (): void => {
     const mine = ++this.turn;
     void Promise.all([measure(this.node), this.scope ? this.scope.viewports() : Promise.resolve([])]).then(
       ([tile, viewports]) => {
@@ -93,8 +114,8 @@ export class TileWatch {
   };
 
   start(): () => void {
-    const off = this.scope?.subscribe(this.onLayout);
-    const frame = requestAnimationFrame(this.onLayout);
+    const off = this.scope?.subscribe(this.look);
+    const frame = requestAnimationFrame(this.look);
     return () => {
       cancelAnimationFrame(frame);
       off?.();
