@@ -2,8 +2,9 @@
 import { report, type Benchmark } from './harness';
 import { apiClient } from './api.bench';
 import { startup } from './startup.bench';
+import { productTiles } from './tiles.bench';
 
-const benchmarks: Benchmark[] = [startup, apiClient];
+const benchmarks: Benchmark[] = [startup, apiClient, productTiles];
 
 async function main() {
   const only = process.argv[2];

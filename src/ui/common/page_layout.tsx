@@ -12,6 +12,8 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -24,6 +26,7 @@ import { FilledButton, TextButton } from '../theme/buttons';
 import { AsyncPanel } from './async_panel';
 import { columnWidth, maxColumnWidth, pagePadding, purchaseBarInRow, twoPanes } from './layout_rules';
 import { useScrollHeaderHandlers } from '../navigation/scroll_header';
+import { ScrollVisibilityScope, useScrollVisibility } from './scroll_visibility';
 
 const brandLogin = require('../../../assets/images/brand-login.png');
 
@@ -69,6 +72,15 @@ export function PageBody({ children, onRefresh, bottom, fill, horizontalPadding,
   const keyboard = useKeyboardShown();
   // Under a scrolling header this column is the page's main list: the header follows it.
   const headerHandlers = useScrollHeaderHandlers();
+  const visibility = useScrollVisibility();
+  const scrollerRef = useCallback((node: unknown) => visibility.ref(node), [visibility]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      headerHandlers.onScroll?.(event);
+      visibility.scrolled();
+    },
+    [headerHandlers, visibility],
+  );
   const [refreshing, setRefreshing] = useState(false);
   const refresh = useCallback(async () => {
     if (!onRefresh) return;
@@ -88,6 +100,9 @@ export function PageBody({ children, onRefresh, bottom, fill, horizontalPadding,
   const scroll = (
     <ScrollView
       {...headerHandlers}
+      ref={scrollerRef}
+      onScroll={onScroll}
+      scrollEventThrottle={headerHandlers.scrollEventThrottle ?? 100}
       testID={testID}
       style={styles.scroll}
       contentContainerStyle={styles.scrollContent}
@@ -105,15 +120,17 @@ export function PageBody({ children, onRefresh, bottom, fill, horizontalPadding,
         ) : undefined
       }
     >
-      <View style={column}>{split.column}</View>
-      {split.filler ? (
-        <View
-          testID={testID ? `${testID}.filler` : undefined}
-          style={[column, styles.filler, split.centred && styles.centred]}
-        >
-          {split.filler}
-        </View>
-      ) : null}
+      <ScrollVisibilityScope scope={visibility}>
+        <View style={column}>{split.column}</View>
+        {split.filler ? (
+          <View
+            testID={testID ? `${testID}.filler` : undefined}
+            style={[column, styles.filler, split.centred && styles.centred]}
+          >
+            {split.filler}
+          </View>
+        ) : null}
+      </ScrollVisibilityScope>
     </ScrollView>
   );
   if (bottom === undefined || bottom === null) return scroll;
