@@ -38,12 +38,12 @@ export const storefrontTexts = {
   retry: 'Повторить',
   nothing: 'Ничего не нашлось',
   nothingHint: 'Попробуйте изменить запрос.',
-  products: 'Букеты и подарки',
+  products: 'Букеты и\u00a0подарки',
   shops: 'Магазины',
   categories: 'Категории',
   invitationTitle: 'Магазины рядом',
   invitationAction: 'Выбрать магазин',
-  footer: 'Veloria — Цветы и подарки',
+  footer: 'Veloria — Цветы и\u00a0подарки',
 } as const;
 
 /** Marks a part of the home column that runs across the full width. */
