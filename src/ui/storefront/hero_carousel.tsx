@@ -57,7 +57,10 @@ export function HeroCarousel({ slides, api, open }: HeroCarouselProps) {
 
   useEffect(() => {
     const id = offset.addListener(({ value }) => scroller.current?.scrollTo({ x: value, animated: false }));
-    return () => offset.removeListener(id);
+    return () => {
+      offset.stopAnimation();
+      offset.removeListener(id);
+    };
   }, [offset]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
