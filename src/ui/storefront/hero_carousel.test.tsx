@@ -52,6 +52,6 @@ test('the indicator on slide 3 of 3 moves to slide 1 and says so', async () => {
 test('one slide has no indicator; a tap on a slide opens its route', async () => {
   const open = await carousel(slides.slice(0, 1));
   expect(screen.queryByRole('button', { name: nextBannerLabel })).toBeNull();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Весна. Смотреть' })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Весна/ })));
   expect(open).toHaveBeenCalledWith('/search?slide=0');
 });

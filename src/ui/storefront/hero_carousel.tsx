@@ -6,6 +6,7 @@ import {
   Animated,
   Easing,
   PixelRatio,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -87,6 +88,7 @@ export function HeroCarousel({ slides, api, open }: HeroCarouselProps) {
     }).start();
   };
 
+  const position = `${index + 1} из ${slides.length}`;
   const pictureWidth = 0.56 * width;
   const decode = Math.ceil(Math.max(pictureWidth, height) * PixelRatio.get());
   return (
@@ -106,11 +108,14 @@ export function HeroCarousel({ slides, api, open }: HeroCarouselProps) {
             <Pressable
               key={at}
               accessibilityRole="button"
-              accessibilityLabel={`${title}. ${slide.action}`}
               onPress={() => open(slideRoute(slide))}
               style={[styles.slide, { width, height }]}
             >
-              <View style={[styles.picture, { width: pictureWidth, opacity: large ? 0.14 : 1 }]}>
+              <View
+                style={[styles.picture, { width: pictureWidth, opacity: large ? 0.14 : 1 }]}
+                importantForAccessibility="no-hide-descendants"
+                aria-hidden
+              >
                 <VeloImage
                   path={path.startsWith('/images/') ? api.media(path) : path}
                   api={api}
@@ -140,11 +145,17 @@ export function HeroCarousel({ slides, api, open }: HeroCarouselProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={nextBannerLabel}
-          accessibilityValue={{ text: `${index + 1} из ${slides.length}` }}
+          accessibilityValue={{ text: position }}
           onPress={next}
           style={styles.indicator}
           testID="home.hero.next"
         >
+          {Platform.OS === 'web' ? (
+            // The web has no value for a button: the position is said as it changes.
+            <Text accessibilityLiveRegion="polite" style={styles.hidden} testID="home.hero.position">
+              {position}
+            </Text>
+          ) : null}
           <View style={styles.dots}>
             {slides.map((_, at) => (
               <Dot key={at} current={at === index} reduce={reduce} />
@@ -191,5 +202,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dots: { flexDirection: 'row' },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
   dot: { height: 7, marginHorizontal: 3, borderRadius: 4, borderWidth: 1, borderColor: '#FFFFFF' },
 });

@@ -63,7 +63,7 @@ export function CategoryStory({ tile, api, onTap }: { tile: CategoryTile; api: V
       android_ripple={{ borderless: false, radius: 16 }}
       style={[styles.story, { width: storyWidth(fontScale) }]}
     >
-      <View style={styles.ring}>
+      <View style={styles.ring} importantForAccessibility="no-hide-descendants" aria-hidden>
         <VeloImage path={tile.imageSrc} api={api} fit="cover" radius={34} style={styles.storyPicture} />
       </View>
       <Text
