@@ -22,12 +22,12 @@ test('the home tab shows the banners, the category stories and the blocks with t
   app,
 }) => {
   const tab = await home(page, app);
-  await expect(
-    tab.getByRole('button', { name: 'Весенние букеты с доставкой за 2 часа Выбрать цветы' }),
-  ).toBeVisible();
-  const next = tab.getByRole('button', { name: 'Следующий баннер' });
-  await expect(next.getByTestId('home.hero.position')).toHaveText('1 из 3');
-  await expect(next.getByTestId('home.hero.position')).toHaveAttribute('aria-live', 'polite');
+  await expect(tab.getByRole('button', { name: /Весенние букеты с доставкой за 2 часа/ })).toBeVisible();
+  const position = tab.getByTestId('home.hero.position');
+  await expect(position).toHaveText('1 из 3');
+  await expect(position).toHaveAttribute('aria-live', 'polite');
+  await tab.getByRole('button', { name: 'Следующий баннер' }).click();
+  await expect(position).toHaveText('2 из 3');
   const stories = tab.getByTestId('home-categories');
   for (const label of ['Розы', 'Тюльпаны', 'Подарки']) {
     await expect(stories.getByRole('button', { name: label, exact: true })).toBeVisible();
@@ -39,8 +39,8 @@ test('the home tab shows the banners, the category stories and the blocks with t
   await expect(ourChoice.getByRole('button', { name: 'До 3 000 ₽' })).toBeVisible();
   const spring = tab.getByTestId('home.block.spring');
   await spring.scrollIntoViewIfNeeded();
-  await expect(spring.getByRole('link', { name: 'Весеннее настроение' }).locator('img')).toHaveCount(1);
-  await expect(tab.getByRole('button', { name: 'Магазины рядом Выбрать магазин' })).toBeVisible();
+  await expect(spring.getByRole('img', { name: 'Весеннее настроение' })).toBeVisible();
+  await expect(tab.getByRole('button', { name: /Магазины рядом/ })).toBeVisible();
   await expect(tab.getByText('Veloria — Цветы и\u00a0подарки')).toBeVisible();
 });
 

@@ -141,6 +141,12 @@ export function HeroCarousel({ slides, api, open }: HeroCarouselProps) {
           );
         })}
       </ScrollView>
+      {slides.length > 1 && Platform.OS === 'web' ? (
+        // The web has no value for a button: the position is said as it changes.
+        <Text accessibilityLiveRegion="polite" style={styles.hidden} testID="home.hero.position">
+          {position}
+        </Text>
+      ) : null}
       {slides.length > 1 ? (
         <Pressable
           accessibilityRole="button"
@@ -150,12 +156,6 @@ export function HeroCarousel({ slides, api, open }: HeroCarouselProps) {
           style={styles.indicator}
           testID="home.hero.next"
         >
-          {Platform.OS === 'web' ? (
-            // The web has no value for a button: the position is said as it changes.
-            <Text accessibilityLiveRegion="polite" style={styles.hidden} testID="home.hero.position">
-              {position}
-            </Text>
-          ) : null}
           <View style={styles.dots}>
             {slides.map((_, at) => (
               <Dot key={at} current={at === index} reduce={reduce} />

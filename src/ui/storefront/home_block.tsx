@@ -100,17 +100,13 @@ export function HomeBlock({ block, open, inset, city }: HomeBlockProps) {
       </View>
       {picture !== '' ? (
         <View style={side}>
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={block.title}
-            onPress={() => open(block.href)}
-            style={styles.picture}
-          >
+          <Pressable accessibilityRole="link" onPress={() => open(block.href)} style={styles.picture}>
             <VeloImage
               path={picture}
               api={store.api}
               fit="cover"
               radius={16}
+              semanticLabel={block.title}
               style={StyleSheet.absoluteFill}
             />
           </Pressable>
