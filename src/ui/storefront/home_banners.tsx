@@ -91,12 +91,7 @@ export function ShopInvitation({ api, onTap, title, actionLabel, picture }: Shop
   const { fontScale } = useWindowDimensions();
   const large = fontScale > 1.3;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${title}. ${actionLabel}`}
-      onPress={onTap}
-      style={styles.invitation}
-    >
+    <Pressable accessibilityRole="button" onPress={onTap} style={styles.invitation}>
       <View style={StyleSheet.absoluteFill} importantForAccessibility="no-hide-descendants" aria-hidden>
         <VeloImage path={picture} api={api} fit="cover" radius={16} style={StyleSheet.absoluteFill} />
       </View>
