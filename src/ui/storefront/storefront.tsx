@@ -193,7 +193,7 @@ function SearchField({ state }: { state: StorefrontState }) {
         }}
         error={error !== null}
         style={styles.searchInput}
-        left={<TextInput.Icon icon="magnify" accessible={false} />}
+        left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} forceTextInputFocus={false} />}
         right={
           text !== '' ? (
             <TextInput.Icon

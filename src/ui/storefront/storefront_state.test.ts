@@ -131,3 +131,17 @@ test('emptying the field hides the results and forgets the rows', async () => {
   state.searchChanged('  ');
   expect(state).toMatchObject({ searched: false, searching: false, products: [], shops: [] });
 });
+
+test('pull-to-refresh reloads the feed, then starts every block over; the results stay', async () => {
+  state.searchChanged('роз');
+  await clock.advance(searchDebounceMs);
+  await searchEnded();
+  const rows = state.products;
+  let reloads = 0;
+  state.attachFeed({ reload: async () => void reloads++ });
+  await state.refresh();
+  expect(reloads).toBe(1);
+  expect(state.refreshGeneration).toBe(1);
+  expect(state.products).toBe(rows);
+  expect(h.sent('products')).toHaveLength(1);
+});
