@@ -125,7 +125,6 @@ export function HeroCarousel({ slides, api, open }: HeroCarouselProps) {
                 />
               </View>
               <PaleFade
-                id={`hero-fade-${at}`}
                 color={Velo.colors.pale}
                 stops={[
                   [0, 1],

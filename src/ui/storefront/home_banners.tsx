@@ -1,6 +1,7 @@
 // The views the home feed draws around its product blocks: a category story, the call-to-action
 // line of a banner, the pale fade banners lay over their pictures, and the shop invitation card.
 
+import { useId } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -12,17 +13,11 @@ import { VeloImage } from '../common/velo_image';
 import type { CategoryTile } from './storefront_records';
 
 /** A horizontal fade of one colour through the given stops (offset 0..1, opacity 0..1); takes no taps. */
-export function PaleFade({
-  id,
-  color,
-  stops,
-}: {
-  id: string;
-  color: string;
-  stops: readonly [number, number][];
-}) {
+export function PaleFade({ color, stops }: { color: string; stops: readonly [number, number][] }) {
+  // One gradient id per fade: several banners may be on the page at once.
+  const id = `fade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
+    <View style={styles.fade} aria-hidden>
       <Svg width="100%" height="100%">
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
@@ -96,7 +91,6 @@ export function ShopInvitation({ api, onTap, title, actionLabel, picture }: Shop
         <VeloImage path={picture} api={api} fit="cover" radius={16} style={StyleSheet.absoluteFill} />
       </View>
       <PaleFade
-        id="shop-invitation-fade"
         color={Velo.colors.pale}
         stops={[
           [0, 1],
@@ -114,6 +108,7 @@ export function ShopInvitation({ api, onTap, title, actionLabel, picture }: Shop
 }
 
 const styles = StyleSheet.create({
+  fade: { ...StyleSheet.absoluteFillObject, pointerEvents: 'none' },
   action: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   actionText: { ...Velo.textStyle(13, 600), color: Velo.colors.accent, flexShrink: 1 },
   story: { alignItems: 'center', borderRadius: 16 },
