@@ -108,7 +108,7 @@ export function ShopInvitation({ api, onTap, title, actionLabel, picture }: Shop
 }
 
 const styles = StyleSheet.create({
-  fade: { ...StyleSheet.absoluteFillObject, pointerEvents: 'none' },
+  fade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
   action: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   actionText: { ...Velo.textStyle(13, 600), color: Velo.colors.accent, flexShrink: 1 },
   story: { alignItems: 'center', borderRadius: 16 },
