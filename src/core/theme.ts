@@ -54,6 +54,10 @@ const colors = {
   disabledFill: '#EEE9EB',
   disabledText: '#6D6266',
   dragHandle: '#CECED4',
+  // The storefront's banners name two colours without values: their accent is the brand colour,
+  // and their pale backgrounds (slides, the shop invitation, pale pink) the brand container.
+  accent: seedColor,
+  pale: '#F8EAED',
 } as const;
 
 /** Radius of a fully rounded end; React Native clamps it to half the height. */
