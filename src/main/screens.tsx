@@ -42,7 +42,12 @@ export function lazyScreen<K extends ScreenKind, M>(
   });
 }
 
-const screens: ScreenRegistry = {};
+const screens: ScreenRegistry = {
+  cart: lazyScreen(
+    () => import('../ui/purchase/cart_page'),
+    (module) => <module.CartPage />,
+  ),
+};
 
 /** The screen registered for a kind, or null while that kind is not built. */
 export function screenFor<K extends ScreenKind>(kind: K): ComponentType<ScreenProps<K>> | null {
