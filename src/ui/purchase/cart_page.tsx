@@ -29,14 +29,8 @@ import { useShellLinks } from '../navigation/shell_links';
 import { FilledButton, OutlinedButton, TextButton } from '../theme/buttons';
 import { VeloDialog } from '../theme/velo_dialog';
 import { readSavedCartRows, savedCarts } from './cart_records';
-import {
-  blocksCheckout,
-  cartTexts,
-  CartPageState,
-  lineTotalText,
-  lineView,
-  wideCartWidth,
-} from './cart_page_state';
+import { blocksCheckout, cartTexts, lineTotalText, lineView, wideCartWidth } from './cart_lines';
+import { CartPageState } from './cart_page_state';
 
 const savedViewKey = 'cart/saved';
 
