@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { CustomerScope } from '../common/customer_scope';
 import { ShellLinksScope } from '../navigation/shell_links';
