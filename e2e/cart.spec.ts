@@ -70,11 +70,13 @@ test('a cart of every state: the warnings, and checkout waits until the lines ar
 }) => {
   const id = await openCart(page, request, app, { sample: true });
   await expect(page.getByTestId(`cart.line.${id('zheltye-tyulpany')}.warning`)).toHaveText('Доступно: 2 шт.');
-  await expect(page.getByTestId(`cart.line.${id('pionovidnye-rozy')}.warning`)).toHaveText('Нет в наличии');
+  await expect(page.getByTestId(`cart.line.${id('pionovidnye-rozy')}.warning`)).toHaveText(
+    'Нет в\u00a0наличии',
+  );
   await expect(page.getByTestId(`cart.line.${id('polevye-romashki')}.warning`)).toHaveText(
     'Товар временно недоступен',
   );
-  const checkout = page.getByTestId('cart.bar').getByRole('button', { name: 'К оформлению' });
+  const checkout = page.getByTestId('cart.bar').getByRole('button', { name: 'К\u00a0оформлению' });
   await expect(checkout).toBeDisabled();
 
   await page.getByTestId(`cart.line.${id('zheltye-tyulpany')}.fix`).click();
@@ -104,7 +106,7 @@ test.describe('at 1200 px', () => {
     const summary = page.getByTestId('cart.summary');
     await expect(summary).toBeVisible();
     await expect(page.getByTestId('cart.summary.total')).toHaveText('7 000 ₽');
-    await expect(summary.getByRole('button', { name: 'К оформлению' })).toBeEnabled();
+    await expect(summary.getByRole('button', { name: 'К\u00a0оформлению' })).toBeEnabled();
     await expect(page.getByTestId('cart.bar')).toBeHidden();
   });
 });

@@ -26,13 +26,18 @@ describe('lineView', () => {
       'sold out',
       { quantity: 1, stock: 0 },
       false,
-      { warning: 'Нет в наличии', fix: { label: 'Удалить позицию', target: 0 }, minus: null, plus: null },
+      {
+        warning: 'Нет в\u00a0наличии',
+        fix: { label: 'Удалить позицию', target: 0 },
+        minus: null,
+        plus: null,
+      },
     ],
     [
       'absent stock reads as sold out',
       { quantity: 1 },
       false,
-      { warning: 'Нет в наличии', minus: null, blocksCheckout: true },
+      { warning: 'Нет в\u00a0наличии', minus: null, blocksCheckout: true },
     ],
     [
       'unavailable whatever its stock',
