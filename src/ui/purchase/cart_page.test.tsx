@@ -111,3 +111,28 @@ test('a pending quantity change disables only its own line', async () => {
   expect(disabled(`cart.line.${roses}.plus`)).toBe(false);
   expect(sent(`cart/items/${roses}`, 'PUT')).toBe(1);
 });
+
+test('quick presses on two lines with a fifth of the answers failing end with the page equal to the service', async () => {
+  await showCart([
+    ['alye-rozy-15', 5],
+    ['yarkie-gerbery', 5],
+  ]);
+  const ids = [product('alye-rozy-15').id, product('yarkie-gerbery').id];
+  for (const id of ids) {
+    t.h.service.faults.set(`cart/items/${id}`, { kind: 'status', status: 503, probability: 0.2, seed: 5 });
+  }
+  const user = userEvent.setup({ delay: 0 });
+  for (let i = 0; i < 50; i++) {
+    const control = i % 4 < 2 ? 'plus' : 'minus';
+    await user.press(screen.getByTestId(`cart.line.${ids[i % 2]}.${control}`));
+  }
+  await waitFor(() => expect(t.store.busy).toBe(false), { timeout: 8000 });
+  await waitFor(() => expect(t.store.pendingReload).toBeNull());
+  const server = t.h.service.state.carts.lines(t.profileId());
+  const attempts = t.h.service.state.requests().filter((r) => r.path.startsWith('cart/items/'));
+  expect(attempts.length).toBeGreaterThan(10);
+  for (const id of ids) {
+    const quantity = server.find((line) => line.productId === id)!.quantity;
+    expect(screen.getByTestId(`cart.line.${id}.quantity`).props.children).toBe(quantity);
+  }
+});

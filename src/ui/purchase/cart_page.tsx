@@ -29,7 +29,14 @@ import { useShellLinks } from '../navigation/shell_links';
 import { FilledButton, OutlinedButton, TextButton } from '../theme/buttons';
 import { VeloDialog } from '../theme/velo_dialog';
 import { readSavedCartRows, savedCarts } from './cart_records';
-import { blocksCheckout, cartTexts, lineTotalText, lineView, wideCartWidth } from './cart_lines';
+import {
+  blocksCheckout,
+  cartTexts,
+  lineTotalText,
+  lineView,
+  wideCartWidth,
+  type LineView,
+} from './cart_lines';
 import { CartPageState } from './cart_page_state';
 
 const savedViewKey = 'cart/saved';
@@ -262,8 +269,16 @@ export function CartProductCard({ line, state }: CartProductCardProps) {
   const links = useShellLinks();
   const pending = useCustomerSelector((customer) => customer.cartPending(line.productId));
   const view = lineView(line, pending);
-  const set = (quantity: number | null) =>
-    quantity === null ? undefined : () => void state.setQuantity(line.productId, quantity);
+  // The target is worked out again from the store when the press lands, so a press on a frame
+  // drawn just before the store changed neither repeats nor undoes the change before it.
+  const set = (control: (current: LineView) => number | null) => {
+    if (control(view) === null) return undefined;
+    return () => {
+      const current = store.cartLines.find((row) => row.productId === line.productId);
+      const target = current ? control(lineView(current, store.cartPending(line.productId))) : null;
+      if (target !== null) void state.setQuantity(line.productId, target);
+    };
+  };
   const id = `cart.line.${line.productId}`;
   return (
     <View testID={id} style={styles.card}>
@@ -297,7 +312,7 @@ export function CartProductCard({ line, state }: CartProductCardProps) {
           testID={`${id}.minus`}
           icon="minus"
           label={cartTexts.decrease}
-          onPress={set(view.minus)}
+          onPress={set((current) => current.minus)}
         />
         <Text
           testID={`${id}.quantity`}
@@ -310,7 +325,7 @@ export function CartProductCard({ line, state }: CartProductCardProps) {
           testID={`${id}.plus`}
           icon="plus"
           label={cartTexts.increase}
-          onPress={set(view.plus)}
+          onPress={set((current) => current.plus)}
         />
         <Text
           testID={`${id}.total`}
@@ -325,7 +340,7 @@ export function CartProductCard({ line, state }: CartProductCardProps) {
           testID={`${id}.remove`}
           icon="delete-outline"
           label={cartTexts.remove}
-          onPress={set(view.remove)}
+          onPress={set((current) => current.remove)}
         />
       </View>
       {view.warning !== null && view.fix !== null ? (
@@ -337,7 +352,7 @@ export function CartProductCard({ line, state }: CartProductCardProps) {
             testID={`${id}.fix`}
             minHeight={48}
             disabled={view.fix.target === null}
-            onPress={set(view.fix.target)}
+            onPress={set((current) => current.fix?.target ?? null)}
           >
             {view.fix.label}
           </OutlinedButton>
