@@ -10,7 +10,7 @@ import { API_METHODS, API_PREFIX, ApiError, ApiRouter, type RouteModule, type Se
 import { CONTROL_PREFIX, ControlRouter, faultControlRoutes } from './control';
 import type { DevFeature, FeatureScope } from './feature';
 import { appPolicyFeature, type AppPolicyDesk } from './features/app_policy';
-import { cartFeature } from './features/cart';
+import { cartFeature, type CartStore } from './features/cart';
 import { favoritesFeature, type FavoriteStore } from './features/favorites';
 import { fulfillmentFeature, type FulfillmentDesk } from './features/fulfillment';
 import { mediaFeature, type MediaUpload } from './features/media';
@@ -110,6 +110,8 @@ export interface DevState {
    * and the analytics calls received (`analytics.events()`, `searches()`, `touches()`).
    */
   readonly customer: CustomerRecords;
+  /** The carts and saved carts of every profile. */
+  readonly carts: CartStore;
   /** The runtime policy served: `appPolicy.set("BLOCKED")`, `serve(document)`, `fail(503)`. */
   readonly appPolicy: AppPolicyDesk;
   /** Requests that reached the API in order of arrival; of one path (relative to the base) when given. */
@@ -302,6 +304,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
         activity: of(orderActivityFeature),
         analytics: privacy.analytics,
       },
+      carts: of(cartFeature),
       appPolicy: of(appPolicyFeature),
       requests: (pathFilter) => log.list(pathFilter),
       clearRequests: () => log.clear(),

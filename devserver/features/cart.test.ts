@@ -131,3 +131,67 @@ describe('cart', () => {
     }
   });
 });
+
+describe('saved carts and the cart switch', () => {
+  const fill = async (v: Visitor, body: Record<string, unknown>) => {
+    const response = await fetch(service().url + '/__dev/cart', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ session: v.cookies.get('veloria_session'), ...body }),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  test('the sample cart holds a line of every state and a saved cart of another shop', async () => {
+    const { visitor: v } = await startGuest(service());
+    expect((await fill(v, { sample: true })).status).toBe(200);
+    const lines = (await v.call('cart')).body;
+    expect(lines.map((line: any) => [line.slug, line.quantity, line.stock, line.available])).toEqual([
+      ['alye-rozy-15', 2, 12, true],
+      ['yarkie-gerbery', 1, 17, true],
+      ['zheltye-tyulpany', 3, 2, true],
+      ['pionovidnye-rozy', 1, 0, true],
+      ['polevye-romashki', 1, 5, false],
+    ]);
+    expect(new Set(lines.map((line: any) => line.shopId)).size).toBe(4);
+    expect(await put(v, product('polevye-romashki').id, 1)).toMatchObject({
+      status: 409,
+      body: { code: 'PRODUCT_UNAVAILABLE' },
+    });
+
+    const shopId = product('belye-rozy-11').shopId;
+    expect((await v.call('cart/saved')).body).toEqual([
+      { shop_id: shopId, productId: product('belye-rozy-11').id, title: 'Белые розы, 11 шт.', quantity: 1 },
+      {
+        shop_id: shopId,
+        productId: product('buket-letniy-sad').id,
+        title: 'Букет «Летний сад»',
+        quantity: 1,
+      },
+    ]);
+    await fill(v, { withdrawn: [] });
+  });
+
+  test('restore moves a saved cart into the cart, keeping its lines; DELETE "cart" empties only the cart', async () => {
+    const { visitor: v } = await startGuest(service());
+    await fill(v, {
+      lines: [{ product: 'alye-rozy-15', quantity: 1 }],
+      saved: [
+        { product: 'alye-rozy-15', quantity: 2 },
+        { product: 'belye-rozy-11', quantity: 1 },
+      ],
+    });
+    const [roses, white] = [product('alye-rozy-15'), product('belye-rozy-11')];
+    const restored = await v.call(`cart/saved/${roses.shopId}/restore`, { method: 'POST' });
+    expect(restored.status).toBe(200);
+    expect((await v.call('cart')).body.map((line: any) => [line.slug, line.quantity])).toEqual([
+      ['alye-rozy-15', 3],
+    ]);
+    expect((await v.call('cart/saved')).body).toEqual([expect.objectContaining({ shop_id: white.shopId })]);
+    expect((await v.call(`cart/saved/${roses.shopId}/restore`, { method: 'POST' })).status).toBe(404);
+
+    expect((await v.call('cart', { method: 'DELETE' })).body).toEqual([]);
+    expect((await v.call('cart')).body).toEqual([]);
+    expect((await v.call('cart/saved')).body).toHaveLength(1);
+  });
+});

@@ -29,3 +29,24 @@ test('a lazy screen loads its module once and draws it with its own arguments', 
   expect(await screen.findByText('товар buket-2')).toBeTruthy();
   expect(loads).toBe(1);
 });
+
+test('a module that failed to download is asked for again, and the screen is drawn once it arrives', async () => {
+  let loads = 0;
+  const Cart = lazyScreen<'cart', { Page: () => React.JSX.Element }>(
+    async () => {
+      loads++;
+      if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Page: () => <PlainText>корзина</PlainText> };
+    },
+    (module) => <module.Page />,
+  );
+  const props = { args: { screen: 'cart' }, shell: {}, push: null } as unknown as ScreenProps<'cart'>;
+  await render(
+    <Suspense fallback={<PlainText>загрузка</PlainText>}>
+      <Cart {...props} />
+    </Suspense>,
+  );
+  expect(screen.getByText('загрузка')).toBeTruthy();
+  expect(await screen.findByText('корзина', {}, { timeout: 3000 })).toBeTruthy();
+  expect(loads).toBe(2);
+});

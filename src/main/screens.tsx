@@ -30,22 +30,40 @@ export type ScreenRegistry = { [K in ScreenKind]?: ComponentType<ScreenProps<K>>
 
 /**
  * A screen whose module is loaded when it is first drawn; the route page shows a blank page of the
- * theme's surface while it loads. The module is asked for once.
+ * theme's surface while it loads. The module is asked for until it arrives, then never again.
  */
 export function lazyScreen<K extends ScreenKind, M>(
   load: () => Promise<M>,
   draw: (module: M, props: ScreenProps<K>) => ReactNode,
 ): ComponentType<ScreenProps<K>> {
   return lazy(async () => {
-    const module = await load();
+    const module = await untilLoaded(load);
     return { default: (props: ScreenProps<K>) => draw(module, props) };
   });
+}
+
+/**
+ * The module, asked for again a moment after each failure: a chunk that could not be downloaded
+ * (no network) keeps the blank page up instead of failing the whole app.
+ */
+async function untilLoaded<M>(load: () => Promise<M>): Promise<M> {
+  for (let delayMs = 1000; ; delayMs = Math.min(delayMs * 2, 8000)) {
+    try {
+      return await load();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+    }
+  }
 }
 
 const screens: ScreenRegistry = {
   storefront: lazyScreen(
     () => import('../ui/storefront/storefront'),
-    (m) => <m.Storefront />,
+    (module) => <module.Storefront />,
+  ),
+  cart: lazyScreen(
+    () => import('../ui/purchase/cart_page'),
+    (module) => <module.CartPage />,
   ),
 };
 

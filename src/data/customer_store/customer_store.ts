@@ -271,6 +271,11 @@ export class CustomerStore extends ChangeNotifier {
     return this.cartQueue.mutate(action, options);
   }
 
+  /** Forgets the cart lines until the next reload (after the whole cart was deleted). */
+  emptyCart(): void {
+    this.cart = [];
+  }
+
   /** Sets the cart quantity of one product; 0 takes it out. */
   put(productId: string, quantity: number): Promise<void> {
     return this.cartQueue.put(productId, quantity);
