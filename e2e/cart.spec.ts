@@ -47,7 +47,9 @@ test('quantities change the total; the cart is cleared through the dialog and a 
   await page.getByTestId(`cart.line.${roses}.minus`).click();
   await expect(bar).toContainText('5 200 ₽');
 
-  await expect(page.getByText('Белые розы, 11 шт.')).toBeVisible();
+  // The home tab's tiles carry the same titles, so the cart's texts are looked for in the cart page.
+  const cartPage = page.getByTestId('cart.page');
+  await expect(page.getByTestId('cart.saved').getByText('Белые розы, 11 шт.')).toBeVisible();
   await expect(page.getByText('При восстановлении товары из текущей корзины сохранятся.')).toBeVisible();
 
   await page.getByTestId('cart.clear').click();
@@ -60,7 +62,7 @@ test('quantities change the total; the cart is cleared through the dialog and a 
   await page.getByRole('button', { name: 'Восстановить корзину' }).click();
   await expect(page.getByRole('heading', { name: 'Отложенные корзины' })).toBeHidden();
   await expect(bar).toContainText('2 900 ₽');
-  await expect(page.getByText('Белые розы, 11 шт.')).toBeVisible();
+  await expect(cartPage.getByText('Белые розы, 11 шт.')).toBeVisible();
 });
 
 test('a cart of every state: the warnings, and checkout waits until the lines are fixed', async ({
