@@ -196,6 +196,8 @@ export const ProductCard = memo(function ProductCard({ product, onTap, onShop }:
           onPress={onTap}
           style={StyleSheet.absoluteFill}
           accessibilityRole="link"
+          // Named by the product itself, so the link has its name while the picture still loads.
+          accessibilityLabel={product.title}
           testID="productCard.picture"
         >
           <VeloImage
