@@ -1,17 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './fixtures';
-
-function tab(page: Page, index: number) {
-  return page.getByTestId(`nav.item.${index}`);
-}
-
-/** Leaves the carousel of a first start for the home tab. */
-async function skipWelcome(page: Page, app: string) {
-  await page.goto(app + '/');
-  await page.getByRole('button', { name: 'Пропустить' }).click();
-  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
-}
+import { skipWelcome, tab } from './app_steps';
 
 test('the address bar follows the tab, and a reload opens the page shown in its tab', async ({
   page,

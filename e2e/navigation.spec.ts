@@ -1,20 +1,10 @@
 import { resolve } from 'node:path';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { createDevService } from '../devserver/service';
 import { expect, test } from './fixtures';
-
-function tab(page: Page, index: number) {
-  return page.getByTestId(`nav.item.${index}`);
-}
-
-/** Leaves the carousel of a first start for the home tab. */
-async function skipWelcome(page: Page, app: string) {
-  await page.goto(app + '/');
-  await page.getByRole('button', { name: 'Пропустить' }).click();
-  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
-}
+import { skipWelcome, tab } from './app_steps';
 
 async function pageAt(browser: Browser, width: number, height: number) {
   const context = await browser.newContext({ viewport: { width, height }, locale: 'ru-RU' });

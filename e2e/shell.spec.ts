@@ -1,22 +1,10 @@
-import type { Page } from '@playwright/test';
-
 import { expect, expectAccessible, test } from './fixtures';
+import { skipWelcome, tab } from './app_steps';
 
 const firstCaption = 'Порадуйте близких цветами и тёплым сюрпризом';
 
 /** The test hook of the web build made for browser tests. */
 type TestWindow = Window & { __veloriaPush?: { open(message: unknown): void } };
-
-function tab(page: Page, index: number) {
-  return page.getByTestId(`nav.item.${index}`);
-}
-
-/** Leaves the carousel of a first start for the home tab. */
-async function skipWelcome(page: Page, app: string) {
-  await page.goto(app + '/');
-  await page.getByRole('button', { name: 'Пропустить' }).click();
-  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
-}
 
 test('a first start shows the carousel once; skipping it shows the home tab, also after a reload', async ({
   page,
