@@ -57,6 +57,11 @@ export function invalidId(): ApiFailure {
 }
 
 /** What the customer reads for a failure that carries no message of the app's own. */
+/** Refused at once while the network is marked unavailable. */
+export const networkUnavailableMessage = 'Дождитесь восстановления связи и\u00a0повторите действие.';
+/** No answer came (connection lost, time-out). */
+export const noAnswerMessage = 'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.';
+
 export const customerFallbackText = 'Что-то пошло не так. Попробуйте ещё раз.';
 
 /**

@@ -13,7 +13,14 @@ import {
   type Platform,
   type SecureStore,
 } from '../../platform/types';
-import { ApiFailure, sessionChanged, sessionChangedMessage, transient } from './api_failure';
+import {
+  ApiFailure,
+  networkUnavailableMessage,
+  noAnswerMessage,
+  sessionChanged,
+  sessionChangedMessage,
+  transient,
+} from './api_failure';
 import { base64UrlOfText } from './base64url';
 import { PrivateImages, sessionHeaders, type ImageMemory } from './media';
 import { sameOrigin } from './secure_url';
@@ -64,8 +71,6 @@ const probeTimeoutMs = 6_000;
 const deadlineMs = 60_000;
 const mediaDeadlineMs = 120_000;
 
-const unavailableMessage = 'Дождитесь восстановления связи и\u00a0повторите действие.';
-const noAnswerMessage = 'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.';
 const originMessage =
   'Не удалось подключиться к\u00a0Veloria. Проверьте адрес подключения в\u00a0настройках.';
 const adminMfaMessage = 'Административное действие доступно на сайте Veloria после подтверждения входа.';
@@ -287,7 +292,7 @@ export class VeloApi {
       const cached = this.cache.peek(path);
       if (cached !== undefined) return cached;
     }
-    throw new ApiFailure(unavailableMessage, 'NETWORK_UNAVAILABLE', 0);
+    throw new ApiFailure(networkUnavailableMessage, 'NETWORK_UNAVAILABLE', 0);
   }
 
   private invalidateAfterWrite(rules: PathClass): void {

@@ -12,7 +12,7 @@ import {
   type HttpResponse,
   type Preferences,
 } from '../../platform/types';
-import { ApiFailure, transient } from '../api/api_failure';
+import { ApiFailure, networkUnavailableMessage, noAnswerMessage, transient } from '../api/api_failure';
 import { base64UrlOfText } from '../api/base64url';
 import { pathSegment } from '../api/query';
 import type { VeloApi } from '../api/velo_api';
@@ -37,8 +37,6 @@ const refusals = new Set([403, 404, 422]);
 
 const connectTimeoutMs = 12_000;
 const receiveTimeoutMs = 20_000;
-const offlineText = 'Дождитесь восстановления связи и\u00a0повторите действие.';
-const noAnswerText = 'Не удалось связаться с\u00a0Veloria. Проверьте подключение и\u00a0повторите.';
 
 /** What a flush needs of the platform: the store of the queue and HTTP clients of its own. */
 export interface ReceiptPlatform {
@@ -153,7 +151,7 @@ async function sendReceipt(
   receipt: Receipt,
 ): Promise<void> {
   const recovery = client.recovery;
-  if (recovery.offline) throw new ApiFailure(offlineText, 'NETWORK_UNAVAILABLE', 0);
+  if (recovery.offline) throw new ApiFailure(networkUnavailableMessage, 'NETWORK_UNAVAILABLE', 0);
   const route = recovery.routeGeneration;
   let response: HttpResponse | null = null;
   try {
@@ -176,7 +174,7 @@ async function sendReceipt(
 }
 
 function failureOf(response: HttpResponse | null): ApiFailure {
-  if (response === null) return new ApiFailure(noAnswerText, 'NETWORK_UNAVAILABLE', 0);
+  if (response === null) return new ApiFailure(noAnswerMessage, 'NETWORK_UNAVAILABLE', 0);
   const body = api.isObject(response.data) ? response.data : {};
   const detail = api.text(body, 'detail');
   const message = detail || `Не удалось выполнить действие (${response.status}).`;
