@@ -34,10 +34,10 @@ export class FavoriteStore {
     change(this.#shops, profileId, shopId, on);
   }
 
-  /** Replaces the profile's favourite products (by id) and shops (by id). */
-  replace(profileId: string, products: readonly string[], shops: readonly string[]): void {
-    this.#products.set(profileId, new Set(products));
-    this.#shops.set(profileId, new Set(shops));
+  /** Replaces the profile's favourite products and shops (by id); a list not given stays. */
+  replace(profileId: string, products?: readonly string[], shops?: readonly string[]): void {
+    if (products) this.#products.set(profileId, new Set(products));
+    if (shops) this.#shops.set(profileId, new Set(shops));
   }
 }
 
@@ -170,8 +170,8 @@ export const favoritesFeature: DevFeature<FavoriteStore> = {
     };
 
     // "form" switches how the lists answer (for every session). "products" and "shops" replace
-    // the session's favourites, named by id or slug (both lists together); a shop name the seed
-    // does not hold stands for a shop that closed. A check that fails to answer is a fault switch
+    // the session's favourites, each list given, named by id or slug; a shop name the seed does
+    // not hold stands for a shop that closed. A check that fails to answer is a fault switch
     // on "storefront/shops/<id>" ("/__dev/faults").
     control.post('favorites', ({ body }) => {
       const fields = optionalObject(body, detail);
@@ -182,14 +182,20 @@ export const favoritesFeature: DevFeature<FavoriteStore> = {
       if (fields.products !== undefined || fields.shops !== undefined) {
         checkRequest(typeof fields.session === 'string', detail);
         const profileId = liveSession(service.sessions, fields.session as string).profileId;
-        const products = names(fields.products ?? []).map((name) => {
-          const product = seed.products.find((p) => p.id === name || p.slug === name);
-          if (product === undefined) throw new ApiError(404, 'NOT_FOUND', `No product ${name}.`);
-          return product.id;
-        });
-        const shops = names(fields.shops ?? []).map(
-          (name) => seed.shops.find((s) => s.id === name || s.slug === name)?.id ?? name,
-        );
+        const products =
+          fields.products === undefined
+            ? undefined
+            : names(fields.products).map((name) => {
+                const product = seed.products.find((p) => p.id === name || p.slug === name);
+                if (product === undefined) throw new ApiError(404, 'NOT_FOUND', `No product ${name}.`);
+                return product.id;
+              });
+        const shops =
+          fields.shops === undefined
+            ? undefined
+            : names(fields.shops).map(
+                (name) => seed.shops.find((s) => s.id === name || s.slug === name)?.id ?? name,
+              );
         favorites.replace(profileId, products, shops);
       }
       return answer({ form: favorites.form });
