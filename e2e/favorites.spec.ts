@@ -95,7 +95,8 @@ test('the older plain answers; a shop whose check fails is checked again with "�
   await page.goto(service.url + '/favorites/shops');
 
   const shops = page.getByTestId('favoriteShops.page');
-  await expect(page.getByTestId('shell.tab.2').getByText('Любимые магазины').first()).toBeVisible();
+  // A start page other than a tab root opens over the home tab, under its app bar.
+  await expect(page.getByRole('heading', { name: 'Любимые магазины' })).toBeVisible();
   await expect(shops.getByRole('button', { name: new RegExp(first.name) })).toBeVisible();
   const unchecked = shops.getByTestId(`favoriteShops.${second.id}.unchecked`);
   await expect(unchecked).toContainText('Не удалось проверить магазин');
