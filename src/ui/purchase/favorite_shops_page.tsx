@@ -2,7 +2,7 @@
 // (with a remove button), or as not checked (with a button that checks the whole list again).
 
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
@@ -11,7 +11,7 @@ import { AsyncPanel } from '../common/async_panel';
 import { CursorPage } from '../common/cursor';
 import { CursorRows } from '../common/cursor_rows';
 import { useCustomerSelector, useCustomerStore } from '../common/customer_scope';
-import { ActionButton, EmptyState, Heading, PageBody } from '../common/page_layout';
+import { ActionButton, EmptyState, Heading, PageBody, useMeasuredWidth } from '../common/page_layout';
 import { useShellLinks } from '../navigation/shell_links';
 import { ShopCard } from '../storefront/shop_card';
 import { TextButton } from '../theme/buttons';
@@ -60,8 +60,14 @@ export function FavoriteShopsPage() {
   );
 }
 
+/** Shop cards stand side by side where each gets at least this width. */
+const minCellWidth = 340;
+const cellGap = 16;
+
 function FavoriteShops({ rows, onCheckAgain }: { rows: readonly ApiObject[]; onCheckAgain: () => void }) {
   const links = useShellLinks();
+  const window = useWindowDimensions();
+  const [width, onLayout] = useMeasuredWidth(window.width);
   if (rows.length === 0) {
     return (
       <EmptyState
@@ -78,10 +84,14 @@ function FavoriteShops({ rows, onCheckAgain }: { rows: readonly ApiObject[]; onC
       />
     );
   }
+  const columns = Math.max(1, Math.floor((width + cellGap) / (minCellWidth + cellGap)));
+  const cellWidth = Math.floor((width - cellGap * (columns - 1)) / columns);
   return (
-    <View>
+    <View style={styles.cells} onLayout={onLayout}>
       {rows.map(readFavoriteShopRow).map((view) => (
-        <FavoriteShop key={view.shopId} view={view} onCheckAgain={onCheckAgain} />
+        <View key={view.shopId} style={{ width: cellWidth }}>
+          <FavoriteShop view={view} onCheckAgain={onCheckAgain} />
+        </View>
       ))}
     </View>
   );
@@ -126,6 +136,7 @@ function FavoriteShop({ view, onCheckAgain }: { view: FavoriteShopView; onCheckA
 }
 
 const styles = StyleSheet.create({
+  cells: { flexDirection: 'row', flexWrap: 'wrap', columnGap: cellGap },
   unchecked: { paddingVertical: 8, paddingLeft: 16, marginBottom: 12 },
   uncheckedText: { ...Velo.textStyle(16, 400), color: Velo.colors.text },
   checkAgain: { flexDirection: 'row', justifyContent: 'flex-start', marginTop: 4 },

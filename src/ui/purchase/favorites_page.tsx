@@ -3,7 +3,7 @@
 // the store and mark those products; the tiles always follow the store.
 
 import { useCallback } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { pathSegment } from '../../data/api/query';
 import type { ApiObject } from '../../data/api/readers';
@@ -132,14 +132,22 @@ function FavoriteProducts({ rows, store }: { rows: readonly ApiObject[]; store: 
           onShop={(shopId) => openRoute(segmentRoute('/shops/', shopId))}
         />
       ) : null}
-      {lines.map((id) => (
-        <_UnavailableFavorite
-          key={id}
-          testID={`favorites.unavailable.${id}`}
-          text={favoritesTexts.unavailable}
-          remove={() => store.setFavoriteProduct(id, false)}
-        />
-      ))}
+      {lines.length > 0 ? (
+        <View style={products.length > 0 ? styles.linesAfterTiles : undefined}>
+          {lines.map((id) => (
+            <_UnavailableFavorite
+              key={id}
+              testID={`favorites.unavailable.${id}`}
+              text={favoritesTexts.unavailable}
+              remove={() => store.setFavoriteProduct(id, false)}
+            />
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  linesAfterTiles: { marginTop: 12 },
+});
