@@ -14,7 +14,13 @@ const feature = '^src/(app_control|updates|brand_preview|ui/(?!(?:common|navigat
  * opens, the recent-order review slot of the home tab). Another feature may import these and
  * nothing else of it. Add a row when a family starts offering one.
  */
-const neighbourContracts = [];
+const neighbourContracts = [
+  // The product tiles, the shop cards and the shop invitation, with the records they show.
+  'src/ui/storefront/product_grid.tsx',
+  'src/ui/storefront/shop_card.tsx',
+  'src/ui/storefront/home_banners.tsx',
+  'src/ui/storefront/storefront_records.ts',
+];
 
 module.exports = {
   forbidden: [

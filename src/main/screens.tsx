@@ -65,6 +65,14 @@ const screens: ScreenRegistry = {
     () => import('../ui/purchase/cart_page'),
     (module) => <module.CartPage />,
   ),
+  favorites: lazyScreen(
+    () => import('../ui/purchase/favorites_page'),
+    (module) => <module.FavoritesPage />,
+  ),
+  favoriteShops: lazyScreen(
+    () => import('../ui/purchase/favorite_shops_page'),
+    (module) => <module.FavoriteShopsPage />,
+  ),
 };
 
 /** The screen registered for a kind, or null while that kind is not built. */
