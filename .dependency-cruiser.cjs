@@ -14,7 +14,11 @@ const feature = '^src/(app_control|updates|brand_preview|ui/(?!(?:common|navigat
  * opens, the recent-order review slot of the home tab). Another feature may import these and
  * nothing else of it. Add a row when a family starts offering one.
  */
-const neighbourContracts = [];
+const neighbourContracts = [
+  // The checkout mounts the fulfilment picker and opens its choices in the checkout sheet.
+  'src/ui/fulfillment_picker/fulfillment_picker.tsx',
+  'src/ui/fulfillment_picker/checkout_sheet.tsx',
+];
 
 module.exports = {
   forbidden: [
