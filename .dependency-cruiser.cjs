@@ -20,6 +20,9 @@ const neighbourContracts = [
   'src/ui/storefront/shop_card.tsx',
   'src/ui/storefront/home_banners.tsx',
   'src/ui/storefront/storefront_records.ts',
+  // The checkout mounts the fulfilment picker and opens its choices in the checkout sheet.
+  'src/ui/fulfillment_picker/fulfillment_picker.tsx',
+  'src/ui/fulfillment_picker/checkout_sheet.tsx',
 ];
 
 module.exports = {

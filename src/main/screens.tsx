@@ -73,6 +73,18 @@ const screens: ScreenRegistry = {
     () => import('../ui/purchase/favorite_shops_page'),
     (module) => <module.FavoriteShopsPage />,
   ),
+  // Web builds for browser tests only.
+  ...(process.env.EXPO_PUBLIC_VELORIA_TEST_HOOKS === '1'
+    ? {
+        fulfillmentHarness: lazyScreen<
+          'fulfillmentHarness',
+          typeof import('../ui/fulfillment_picker/fulfillment_harness')
+        >(
+          () => import('../ui/fulfillment_picker/fulfillment_harness'),
+          (module, { args }) => <module.FulfillmentHarness shopId={args.shopId} />,
+        ),
+      }
+    : {}),
 };
 
 /** The screen registered for a kind, or null while that kind is not built. */
