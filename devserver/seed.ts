@@ -204,8 +204,35 @@ const SHOPS: readonly (readonly [string, string, string, string, string, Picture
     'Пионы, розы и гортензии для любого повода.',
     'logoUrl',
   ],
+  // Small shops, which the generated catalogue leaves out: one with nothing on sale yet, one with
+  // the three products of QUIET_PRODUCTS.
+  [
+    'donetsk',
+    'tikhiy-ugolok',
+    'Тихий уголок',
+    'ул. Щорса, 2',
+    'Скоро откроемся: следите за новостями.',
+    'none',
+  ],
+  [
+    'donetsk',
+    'tri-buketa',
+    'Три букета',
+    'ул. Постышева, 64',
+    'Всего три букета, зато каждый день свежие.',
+    'logoUrl',
+  ],
 ];
 const HAND_PRODUCT_SHOPS = 15;
+/** Shops that get only the products named for them. */
+const QUIET_SHOPS = new Set(['tikhiy-ugolok', 'tri-buketa']);
+
+// [slug, title, price in roubles] of the shop "tri-buketa".
+const QUIET_PRODUCTS: readonly (readonly [string, string, number])[] = [
+  ['tri-buketa-utro', 'Букет «Утро» от Трёх букетов', 2450],
+  ['tri-buketa-den', 'Букет «День» от Трёх букетов', 2950],
+  ['tri-buketa-vecher', 'Букет «Вечер» от Трёх букетов', 3450],
+];
 
 // [slug, title, price in roubles]
 const PRODUCTS: readonly (readonly [string, string, number])[] = [
@@ -322,13 +349,17 @@ function allProducts(): readonly Product[] {
     ),
   );
   CITIES.forEach((city, cityIndex) => {
-    const cityShops = shops.filter((shop) => shop.citySlug === city.slug);
+    const cityShops = shops.filter((shop) => shop.citySlug === city.slug && !QUIET_SHOPS.has(shop.slug));
     for (const made of generateProducts(city.slug, cityIndex, GENERATED_PER_CITY, cityShops.length)) {
       products.push(
         product(made.slug, made.title, made.priceMinor, made.stock, cityShops[made.shop], made.facts),
       );
     }
   });
+  const quiet = shops.find((shop) => shop.slug === 'tri-buketa')!;
+  QUIET_PRODUCTS.forEach(([slug, title, roubles], index) =>
+    products.push(product(slug, title, roubles * 100, 6 + index, quiet, factsFromTitle(title, index))),
+  );
   catalogue = products;
   return products;
 }

@@ -22,6 +22,7 @@ import { orderCreationFeature, type PlacedOrder } from './features/orders_create
 import { privacyFeature, type AnalyticsLog, type ConsentStore } from './features/privacy';
 import { privateMediaFeature, type PrivateMediaStore } from './features/private_media';
 import { sessionFeature } from './features/session';
+import { shopPagesFeature, type ShopPageDesk } from './features/shop_pages';
 import { signInFeature, type SignInDesk } from './features/sign_in';
 import { storefrontFeature } from './features/storefront';
 import { FaultSwitches } from './faults';
@@ -44,6 +45,7 @@ const FEATURES: readonly DevFeature<unknown>[] = [
   sessionFeature,
   signInFeature,
   storefrontFeature,
+  shopPagesFeature,
   cartFeature,
   fulfillmentFeature,
   favoritesFeature,
@@ -124,6 +126,8 @@ export interface DevState {
    * configuration answers, `devices()` and `receipts()` are what the app registered and reported.
    */
   readonly notifications: NotificationDesk;
+  /** The shop pages: `shopPages.paging` is "cursor" or "offset" for the catalogue under a shop. */
+  readonly shopPages: ShopPageDesk;
 }
 
 export interface DevService {
@@ -310,6 +314,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       clearRequests: () => log.clear(),
       updates: of(mobileUpdatesFeature),
       notifications: of(notificationsFeature),
+      shopPages: of(shopPagesFeature),
     },
     close() {
       closed ??= (async () => {

@@ -1,7 +1,7 @@
 // Favourite products and shops of the session's profile.
 import { answer, ApiError, profileOf, type ApiContext } from '../api';
 import type { DevFeature } from '../feature';
-import { storefrontFeature } from './storefront';
+import { page, storefrontFeature } from './storefront';
 
 /** Favourite products and shops of each profile, in the order they were added. */
 export class FavoriteStore {
@@ -71,10 +71,18 @@ export const favoritesFeature: DevFeature<FavoriteStore> = {
       { access: 'session' },
     );
 
-    // The plain form of the favourite shop list: shop ids in the order they were added.
-    router.get('favorite-shops', (context) => answer(favorites.shops(profileOf(context))), {
-      access: 'session',
-    });
+    // The favourite shop list in the order the shops were added: with "page", a cursor page of
+    // {"shopId"} rows; without it, the plain list of shop ids.
+    router.get(
+      'favorite-shops',
+      (context) => {
+        const ids = favorites.shops(profileOf(context));
+        if (!context.query.has('page')) return answer(ids);
+        const rows = ids.map((shopId) => ({ shopId }));
+        return answer(page(rows, context.query, `favorite-shops:${profileOf(context)}`));
+      },
+      { access: 'session' },
+    );
 
     router.put(
       'favorite-shops/:shopId',

@@ -269,12 +269,7 @@ export const storefrontFeature: DevFeature<Seed> = {
       return answer(page(shops.map(shopRecord), query, list));
     });
 
-    // A shop by its slug or its id: product tiles name the shop by id.
-    router.get('storefront/shops/:slug', ({ params }) => {
-      const shop = seed.shops.find((s) => s.slug === params.slug || s.id === params.slug);
-      if (shop === undefined) throw new ApiError(404, 'NOT_FOUND', 'Магазин не найден.');
-      return answer(shopRecord(shop));
-    });
+    // One shop's page (by slug or id: product tiles name the shop by id) is shop_pages.ts's.
 
     // The carousel, the category stories and the blocks; also the cities and a few bouquets in
     // stock, of one city when "city" is given.
