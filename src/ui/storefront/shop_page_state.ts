@@ -64,12 +64,7 @@ function basePath(slug: string, catalog: boolean): string {
   return `storefront/shops/${pathSegment(slug)}${catalog ? '/catalog' : ''}`;
 }
 
-function withParameters(
-  base: string,
-  request: ShopRequest,
-  offset: number,
-  after: string | null,
-): string {
+function withParameters(base: string, request: ShopRequest, offset: number, after: string | null): string {
   const parameters = new Map<string, string>([
     ['limit', String(shopPageSize)],
     ['page', 'true'],
@@ -84,13 +79,17 @@ function withParameters(
   return withQuery(base, parameters);
 }
 
+/** The cursor a load's first request starts after, if any. */
+function firstCursor({ flags, nextCursor, startCursor }: ShopRequest): string | null {
+  return flags.append ? nextCursor : flags.replay ? startCursor : null;
+}
+
 /** The path of a load's first request. */
 export function shopRequestPath(request: ShopRequest): string {
-  const { append = false, refresh = false, replay = false } = request.flags;
+  const { append = false, refresh = false } = request.flags;
   const base = basePath(request.slug, request.pageHeld && !refresh);
   const offset = append && !request.cursorPaging ? request.rowsHeld : 0;
-  const after = append ? request.nextCursor : replay ? request.startCursor : null;
-  return withParameters(base, request, offset, after);
+  return withParameters(base, request, offset, firstCursor(request));
 }
 
 /** A further page of a refill: by cursor, or by the rows fetched so far. */
@@ -241,8 +240,7 @@ export class ShopPageState extends ChangeNotifier {
     this.notifyListeners();
     const request = this.request(flags);
     try {
-      const firstPath = shopRequestPath(request);
-      const first = await this.fetch(firstPath);
+      const first = await this.fetch(shopRequestPath(request));
       if (!this.current(generation)) return;
       const fetched = [...first.products];
       let next = first.nextCursor;
@@ -252,8 +250,8 @@ export class ShopPageState extends ChangeNotifier {
         const held = this.rows.length;
         const target = renewed ? held + 1 : Math.min(held, refillRowLimit);
         const used = new Set<string>();
-        const firstAfter = new URLSearchParams(firstPath.split('?')[1]).get('after');
-        if (firstAfter) used.add(firstAfter);
+        const started = firstCursor(request);
+        if (started) used.add(started);
         for (let round = 0; round < refillPageLimit && fetched.length < target; round++) {
           let cursor: string | null = null;
           if (first.cursorPaging) {
