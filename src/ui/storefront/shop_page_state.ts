@@ -131,7 +131,8 @@ export class ShopPageState extends ChangeNotifier {
   /** The last answer that carried a "shop" object. */
   page: ShopCatalogAnswer | null = null;
   categories: readonly string[] = [];
-  loading = false;
+  /** A load runs; true from the start, since the page loads as soon as it is shown. */
+  loading = true;
   failed = false;
   /** The chosen category; "" for all. */
   category = '';
