@@ -23,6 +23,7 @@ import { privacyFeature, type AnalyticsLog, type ConsentStore } from './features
 import { privateMediaFeature, type PrivateMediaStore } from './features/private_media';
 import { sessionFeature } from './features/session';
 import { signInFeature, type SignInDesk } from './features/sign_in';
+import { productPageFeature } from './features/product_page';
 import { storefrontFeature } from './features/storefront';
 import { FaultSwitches } from './faults';
 import { IdempotencyStore } from './idempotency';
@@ -44,6 +45,7 @@ const FEATURES: readonly DevFeature<unknown>[] = [
   sessionFeature,
   signInFeature,
   storefrontFeature,
+  productPageFeature,
   cartFeature,
   fulfillmentFeature,
   favoritesFeature,
