@@ -24,6 +24,7 @@ import { privateMediaFeature, type PrivateMediaStore } from './features/private_
 import { sessionFeature } from './features/session';
 import { shopPagesFeature, type ShopPageDesk } from './features/shop_pages';
 import { signInFeature, type SignInDesk } from './features/sign_in';
+import { productPageFeature } from './features/product_page';
 import { storefrontFeature } from './features/storefront';
 import { FaultSwitches } from './faults';
 import { IdempotencyStore } from './idempotency';
@@ -46,6 +47,7 @@ const FEATURES: readonly DevFeature<unknown>[] = [
   signInFeature,
   storefrontFeature,
   shopPagesFeature,
+  productPageFeature,
   cartFeature,
   fulfillmentFeature,
   favoritesFeature,
