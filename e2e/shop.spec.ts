@@ -70,13 +70,30 @@ test('the shop search, "Показать ещё товары" and the options sh
   await expect(filters).toHaveCount(0);
 });
 
-test('the reviews tab shows the rating of the shop', async ({ page, app }) => {
+test('the reviews tab lists the reviews page by page and filters them by stars', async ({ page, app }) => {
   const shop = await openLavka(page, app);
+  await shop.getByRole('textbox', { name: 'Найти товар' }).fill('роз');
   await shop.getByRole('tab', { name: 'Отзывы' }).click();
   await expect(shop.getByRole('tab', { name: 'Отзывы' })).toHaveAttribute('aria-selected', 'true');
-  await expect(shop.getByTestId('shop.reviews')).toContainText('45 отзывов');
+  const reviews = shop.getByTestId('shop.reviews');
+  const cards = reviews.getByTestId(/^review\.[^.]+$/);
+  await expect(cards).toHaveCount(20);
+  await reviews.getByRole('button', { name: 'Показать ещё отзывы' }).click();
+  await expect(cards).toHaveCount(40);
+
+  await reviews.getByRole('button', { name: 'Оценка 5 из\u00a05' }).click();
+  await expect(reviews.getByTestId('shop.reviews.loading')).toHaveCount(0);
+  const stars = reviews.getByTestId(/^review\.[^.]+$/).getByRole('img', { name: /^Оценка \d из/ });
+  expect(await stars.count()).toBeGreaterThan(0);
+  for (const label of await stars.evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('aria-label')),
+  ))
+    expect(label).toBe('Оценка 5 из\u00a05');
+
+  // The catalogue's search and rows are still there.
   await shop.getByRole('tab', { name: 'Товары' }).click();
-  await expect(tiles(shop)).toHaveCount(24);
+  await expect(shop.getByRole('textbox', { name: 'Найти товар' })).toHaveValue('роз');
+  await expect(tiles(shop).first()).toBeVisible();
 });
 
 test('the heart saves the shop to the favourite shops and removes it', async ({ page, app }) => {

@@ -2,10 +2,10 @@
 // under it ("/catalog": search, category, sort, offset or cursor pages) and its buyers' reviews
 // ("/reviews": cursor pages with a star filter). Whether the catalogue pages by cursor or by
 // offset is a switch for tests; an expired cursor is the fault switch's 410 on the path.
-import type { RatingSummary } from '../../src/ui/storefront/storefront_records';
 import { answer, ApiError, checkRequest } from '../api';
 import type { DevFeature } from '../feature';
 import { seededRandom, textHash } from '../random';
+import { summaryOf, type SeedReview } from '../reviews';
 import type { Product, Seed, Shop } from '../seed';
 import { page, storefrontFeature } from './storefront';
 
@@ -13,23 +13,13 @@ export type ShopPaging = 'cursor' | 'offset';
 
 const SORTS = ['recommended', 'price_asc', 'price_desc'];
 
-/** A buyer's review of a shop, as the service sends it. */
-export interface ShopReview {
-  readonly id: string;
-  readonly rating: number;
-  readonly text: string;
-  readonly name: string;
-  readonly occasion: string;
-  readonly createdAt: string;
-}
-
 export class ShopPageDesk {
   /** How the catalogue under a shop pages. */
   paging: ShopPaging = 'cursor';
-  readonly #reviews = new Map<string, ShopReview[]>();
+  readonly #reviews = new Map<string, SeedReview[]>();
 
   /** The reviews of a shop, newest first; made once per shop. */
-  reviews(shop: Shop): ShopReview[] {
+  reviews(shop: Shop): SeedReview[] {
     let made = this.#reviews.get(shop.id);
     if (made === undefined) {
       made = reviewsOf(shop);
@@ -54,7 +44,7 @@ const TEXTS = [
   'Цветы простояли больше недели.',
 ];
 
-function reviewsOf(shop: Shop): ShopReview[] {
+function reviewsOf(shop: Shop): SeedReview[] {
   if (UNREVIEWED.has(shop.slug)) return [];
   const random = seededRandom(textHash(shop.slug));
   const count = REVIEW_COUNTS[shop.slug] ?? 20 + Math.floor(random() * 40);
@@ -71,21 +61,6 @@ function reviewsOf(shop: Shop): ShopReview[] {
       createdAt: new Date(start - index * 26 * 3600 * 1000).toISOString(),
     };
   });
-}
-
-function summaryOf(reviews: readonly ShopReview[]): RatingSummary {
-  const stars = [1, 2, 3, 4, 5].map((s) => reviews.filter((r) => r.rating === s).length);
-  const total = reviews.reduce((sum, r) => sum + r.rating, 0);
-  const [stars1, stars2, stars3, stars4, stars5] = stars;
-  return {
-    count: reviews.length,
-    average: reviews.length === 0 ? 0 : Math.round((total / reviews.length) * 100) / 100,
-    stars1,
-    stars2,
-    stars3,
-    stars4,
-    stars5,
-  };
 }
 
 function findShop(seed: Seed, name: string): Shop {

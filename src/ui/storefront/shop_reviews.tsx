@@ -1,30 +1,31 @@
-// The reviews tab of a shop page: the shop's rating summary.
+// The reviews tab of a shop page: the shop's buyer reviews with their star filters and pages.
 
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
-import { Velo } from '../../core/theme';
+import { pathSegment } from '../../data/api/query';
 import type { VeloApi } from '../../data/api/velo_api';
-import { SurfacePanel } from '../common/page_layout';
-import { ratingLabel } from './review_labels';
+import { PagedReviews } from './paged_reviews';
 import type { RatingSummary } from './storefront_records';
 
 export type ShopReviewsProps = {
   api: VeloApi;
   /** The shop's slug or id, as the route names it. */
   slug: string;
+  /** The shop's rating, shown until the first page brings its own. */
   summary: RatingSummary;
 };
 
-export function ShopReviews({ summary }: ShopReviewsProps) {
+export function ShopReviews({ api, slug, summary }: ShopReviewsProps) {
   return (
-    <SurfacePanel padding={20} style={styles.panel} testID="shop.reviews">
-      <Text style={styles.label}>{`★ ${ratingLabel(summary)}`}</Text>
-    </SurfacePanel>
+    <View style={styles.tab}>
+      <PagedReviews
+        api={api}
+        path={`storefront/shops/${pathSegment(slug)}/reviews`}
+        summary={summary}
+        testID="shop.reviews"
+      />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { marginTop: 12 },
-  label: { ...Velo.textStyle(17, 600), color: Velo.colors.text },
-});
+const styles = StyleSheet.create({ tab: { marginTop: 16 } });
