@@ -54,6 +54,17 @@ test('a failed first load shows "Не удалось открыть магази
   expect(t.sent(shopPath('rozariy'))).toBe(2);
 });
 
+test('pulling the page down asks for the shop path itself again, with the search kept', async () => {
+  await showShop('rozariy');
+  await shown('shop.page');
+  await userEvent.setup().type(screen.getByTestId('shop.search'), 'роз');
+  await waitFor(() => expect(t.sent(`${shopPath('rozariy')}/catalog`)).toBe(1), { timeout: 5000 });
+  await act(() => screen.getByTestId('shop').props.refreshControl.props.onRefresh());
+  const [, again] = t.h.sent(shopPath('rozariy'));
+  expect(new URLSearchParams(again.query).get('q')).toBe('роз');
+  expect(screen.getByTestId('shop.search').props.value).toBe('роз');
+});
+
 test('the reviews tab of a shop without reviews asks for nothing; the search survives the switch', async () => {
   await showShop('rozariy');
   await shown('shop.page');
