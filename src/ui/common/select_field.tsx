@@ -88,17 +88,23 @@ export function VeloSelectField<T>({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label ?? selectHint}
+      // The name holds the value shown, so that it names what the face reads.
+      accessibilityLabel={
+        selected !== undefined && typeof selected.label === 'string'
+          ? `${label ?? selectHint}, ${selected.label}`
+          : (label ?? selectHint)
+      }
       accessibilityHint={label ?? selectHint}
       accessibilityState={{ disabled: !enabled, expanded: open }}
       disabled={!enabled}
       onPress={() => setOpen(true)}
     >
       <FieldFrame
-        label={label}
+        // The trailing blank keeps the label and the value apart as words of the face's text.
+        label={label === undefined ? undefined : `${label} `}
         floated={selected !== undefined || hint !== undefined}
         padding={padding}
-        trailing={<VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} />}
+        trailing={<VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} aria-hidden />}
       >
         {selected !== undefined ? (
           <View testID={`${testID}.value`}>
