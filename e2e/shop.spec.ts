@@ -41,7 +41,11 @@ test('the shop search, "Показать ещё товары" and the options sh
   await shop.getByRole('button', { name: 'Фильтры и\u00a0сортировка' }).click();
   const sheet = page.getByRole('dialog', { name: 'Фильтры и\u00a0сортировка' });
   await expect(sheet.getByRole('button', { name: 'Категория, Все категории' })).toBeVisible();
-  await sheet.getByRole('button', { name: 'Сортировка, По рекомендации' }).click();
+  // A press that lands while the sheet still slides in can be lost: press again until the menu shows.
+  await expect(async () => {
+    await sheet.getByRole('button', { name: 'Сортировка, По рекомендации' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Сначала дешевле' })).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await page.getByRole('menuitem', { name: 'Сначала дешевле' }).click();
   await expectAccessible(page);
   await sheet.getByRole('button', { name: 'Показать товары' }).click();
@@ -102,7 +106,20 @@ test('the heart saves the shop to the favourite shops and removes it', async ({ 
   await expect(page.getByText('Магазин сохранён')).toBeVisible();
   const saved = page.getByRole('button', { name: 'Убрать магазин из избранного' });
   await expect(saved).toBeVisible();
+
+  // The favourite shops page lists it; back on the shop page, the heart is still filled.
+  await page.goto(app + '/favorites/shops');
+  await expect(
+    page.getByTestId('favoriteShops.page').getByRole('button', { name: /Цветочная лавка/ }),
+  ).toBeVisible();
+  await page.goto(app + '/shops/tsvetochnaya-lavka');
+  await expect(saved).toBeVisible();
   await saved.click();
   await expect(page.getByText('Магазин удалён из избранного')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Сохранить магазин' })).toBeVisible();
+  await page.goto(app + '/favorites/shops');
+  await expect(page.getByRole('heading', { name: 'Любимые магазины' })).toBeVisible();
+  await expect(
+    page.getByTestId('favoriteShops.page').getByRole('button', { name: /Цветочная лавка/ }),
+  ).toHaveCount(0);
 });
