@@ -74,3 +74,18 @@ test('a returning customer’s start asks for them once each too', async ({ page
   await settled(page);
   expect(counted()).toMatchObject(startOnce);
 });
+
+test('the page’s favicon and fonts are served, the fonts preloaded', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
+  await page.goto(service.url + '/');
+  await expect(page.getByRole('button', { name: 'Пропустить' })).toBeVisible();
+  const icon = await page.request.get(
+    new URL((await page.locator('link[rel="icon"]').getAttribute('href'))!, service.url).href,
+  );
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+  expect(await page.locator('link[rel="preload"][as="font"]').count()).toBeGreaterThan(0);
+  expect(failed).toEqual([]);
+});
