@@ -15,10 +15,16 @@ config.transformer.getTransformOptions = async () => ({
 // apps that give it no icon function. This app gives one, so the fallback gets the app's subset.
 const iconSubset = path.join(__dirname, 'src/core/icons.tsx');
 const paperIconFallbacks = /(vector-icons\/MaterialCommunityIcons|material-design-icons)$/;
+// React Navigation brings a copy of its own of the `color` package (another major version, with
+// its own conversions); it uses the same few methods as Paper, so both get the one copy Paper has.
+const sharedColor = require.resolve('color', { paths: [require.resolve('react-native-paper')] });
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconFallbacks.test(moduleName) && /react-native-paper/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: iconSubset };
+  }
+  if (moduleName === 'color' && /@react-navigation[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: sharedColor };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -6,10 +6,10 @@ export interface Figure {
   unit: string;
   /** The app's measurements, one per round (a single value for a size). */
   app: number[];
-  /** The baseline's measurements, taken in the same rounds. */
+  /** The baseline's measurements, taken in the same rounds; empty for a figure of the app alone. */
   baseline: number[];
-  /** The largest acceptable median(app) / median(baseline). */
-  target: number;
+  /** The largest acceptable median(app) / median(baseline); without one the figure is only shown. */
+  target?: number;
 }
 
 export interface Benchmark {
@@ -35,11 +35,16 @@ export function report(figures: Figure[]): { ok: boolean; lines: string[] } {
   const lines: string[] = [];
   let ok = true;
   for (const f of figures) {
+    if (f.baseline.length === 0) {
+      lines.push(`info ${f.name}: ${spread(f.app, f.unit)}`);
+      continue;
+    }
     const ratio = median(f.app) / median(f.baseline);
-    const within = ratio <= f.target;
+    const within = f.target === undefined || ratio <= f.target;
     ok &&= within;
+    const target = f.target === undefined ? 'shown, no target' : `target ≤ ${f.target}`;
     lines.push(
-      `${within ? 'ok  ' : 'OVER'} ${f.name}: ratio of medians ${ratio.toFixed(2)} (target ≤ ${f.target})`,
+      `${f.target === undefined ? 'info' : within ? 'ok  ' : 'OVER'} ${f.name}: ratio of medians ${ratio.toFixed(2)} (${target})`,
       `       app      ${spread(f.app, f.unit)}`,
       `       baseline ${spread(f.baseline, f.unit)}`,
     );

@@ -268,12 +268,11 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       url: '/*',
       handler: async (request, reply) => {
         const pathname = request.url.split('?')[0];
-        const headOnly = request.method === 'HEAD';
         const found = await findWebFile(root, pathname);
-        if (found !== null) return sendWebFile(reply, found, headOnly);
+        if (found !== null) return sendWebFile(request, reply, found);
         // Screens of the app have addresses of their own ("/orders/…"); the page routes them.
         const page = isAppPath(pathname) ? await findWebFile(root, '/index.html') : null;
-        if (page !== null) return sendWebFile(reply, page, headOnly);
+        if (page !== null) return sendWebFile(request, reply, page);
         notFound(reply, 'Файл не найден.');
         return reply;
       },

@@ -1,10 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { createDevService, type DevService } from './service';
 
 const INDEX = '<!doctype html><title>Veloria</title>';
+const SCRIPT = 'export const words = ' + JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`));
+const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 let folder: string;
 let service: DevService;
 
@@ -14,6 +18,9 @@ beforeAll(async () => {
   mkdirSync(path.join(web, '_expo', 'static'), { recursive: true });
   writeFileSync(path.join(web, 'index.html'), INDEX);
   writeFileSync(path.join(web, '_expo', 'static', 'entry-abc.js'), 'console.log(1)');
+  mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  writeFileSync(path.join(web, SCRIPT_PATH), SCRIPT);
+  writeFileSync(path.join(web, 'font.0123456789abcdef0123456789abcdef.woff2'), Buffer.alloc(4096, 7));
   writeFileSync(path.join(web, '.env'), 'SECRET=1');
   writeFileSync(path.join(folder, 'outside.txt'), 'not for the web');
   service = await createDevService({ webRoot: web });
@@ -66,6 +73,71 @@ describe('web export at "/"', () => {
     const reply = await get(pathname, method);
     expect(reply.status).toBe(404);
     expect(JSON.parse(reply.text)).toEqual({ code: 'NOT_FOUND', detail: expect.any(String) });
+  });
+});
+
+/** A GET without the client's own decoding: the bytes and headers as sent. */
+function raw(pathname: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      httpGet(service.url + pathname, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      }).on('error', reject);
+    },
+  );
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (bytes) => bytes,
+};
+
+describe('encoding and caching of the export', () => {
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['', 'none'],
+    ['identity', 'none'],
+  ])('a script asked with Accept-Encoding "%s" comes as %s, cached for good', async (accepted, encoding) => {
+    const reply = await raw(SCRIPT_PATH, accepted === '' ? {} : { 'accept-encoding': accepted });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(reply.headers['content-length']).toBe(String(reply.body.length));
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.vary).toBe('accept-encoding');
+    expect(decoders[encoding](reply.body).toString()).toBe(SCRIPT);
+    if (encoding !== 'none') expect(reply.body.length).toBeLessThan(SCRIPT.length / 2);
+  });
+
+  test('a compressed font format is sent as it is', async () => {
+    const reply = await raw('/font.0123456789abcdef0123456789abcdef.woff2', {
+      'accept-encoding': 'br, gzip',
+    });
+    expect(reply).toMatchObject({ status: 200, body: Buffer.alloc(4096, 7) });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  test('the page is checked again on every load and answers 304 while it is unchanged', async () => {
+    const first = await raw('/orders/x');
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/"/);
+    const again = await raw('/', { 'if-none-match': tag });
+    expect(again).toMatchObject({ status: 304, body: Buffer.alloc(0) });
+    const changed = await raw('/', { 'if-none-match': 'W/"other"' });
+    expect(changed).toMatchObject({ status: 200, body: Buffer.from(INDEX) });
   });
 });
 

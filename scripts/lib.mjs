@@ -121,3 +121,22 @@ function onPath(name) {
 const chromiumMissing =
   'No Chromium found for the browser tests. Install it (Debian: apt-get install chromium) ' +
   'or set CHROMIUM_PATH to its executable.';
+
+/**
+ * Runs fontTools' subsetter (`python3 -m fontTools.subset`), used by the font scripts; the
+ * generated fonts are committed, so only changing them needs it (Debian: python3-fonttools and
+ * python3-brotli).
+ */
+export function subsetFont(args) {
+  const python = ['python3', '/usr/bin/python3'].find(
+    (candidate) =>
+      spawnSync(candidate, ['-c', 'import fontTools.subset, brotli'], { stdio: 'ignore' }).status === 0,
+  );
+  if (!python) {
+    console.error(
+      'fontTools with brotli is needed (Debian: apt-get install python3-fonttools python3-brotli).',
+    );
+    process.exit(1);
+  }
+  run(python, ['-m', 'fontTools.subset', ...args]);
+}

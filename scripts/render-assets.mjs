@@ -204,6 +204,32 @@ function scaledName(out, scale) {
   return `${out.slice(0, dot)}@${scale}x${out.slice(dot)}`;
 }
 
+/** The web favicon: the launch flower as PNG frames inside one .ico file. */
+async function writeFavicon() {
+  const sizes = [16, 32, 48];
+  const frames = await Promise.all(
+    sizes.map((size) => sharp(`${outputDir}brand-launch@3x.webp`).resize(size, size).png().toBuffer()),
+  );
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length;
+  sizes.forEach((size, at) => {
+    const entry = 6 + 16 * at;
+    header.writeUInt8(size, entry);
+    header.writeUInt8(size, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(frames[at].length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += frames[at].length;
+  });
+  const path = `${root}public/favicon.ico`;
+  await mkdir(`${root}public`, { recursive: true });
+  await writeFile(path, Buffer.concat([header, ...frames]));
+  console.log(`favicon.ico  ${((await stat(path)).size / 1024).toFixed(1)} KB`);
+}
+
 /** Renders every picture, or only those named on the command line ("shop-nearby.webp"). */
 async function main() {
   const only = process.argv.slice(2);
@@ -217,6 +243,7 @@ async function main() {
       console.log(`${name}  ${(size / 1024).toFixed(1)} KB`);
     }
   }
+  if (only.length === 0 || only.includes('favicon.ico')) await writeFavicon();
 }
 
 await main();

@@ -1,8 +1,3 @@
-// Per-weight entry points, so only the four weights the app uses are bundled.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import type { TextStyle } from 'react-native';
 
 export type InterWeight = 400 | 600 | 700 | 800;
@@ -16,14 +11,6 @@ export const interFamilies: Record<InterWeight, string> = {
   600: 'Inter_600SemiBold',
   700: 'Inter_700Bold',
   800: 'Inter_800ExtraBold',
-};
-
-/** The font files by family name (see fonts_loader.ts). */
-export const interFontSources = {
-  Inter_400Regular,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
 };
 
 export function inter(weight: InterWeight = 400): { fontFamily: string } {

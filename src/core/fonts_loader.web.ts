@@ -1,30 +1,8 @@
-import { useLayoutEffect } from 'react';
-
-import { interFontSources } from './fonts';
-
-const styleId = 'inter-font-faces';
-
 /**
- * Declares Inter for the browser, where the first frame never waits for it: the faces have
- * `font-display: swap`, so text draws at once in a fallback face and swaps when its file is in (the
- * default would keep it invisible until then). They are declared before the first layout, which is
- * when the browser starts fetching the faces the page uses.
+ * In the browser the page itself declares Inter (public/index.html, written by
+ * scripts/web-fonts.mjs): WOFF2 files with `font-display: swap`, the first screen's faces preloaded,
+ * so the first frame never waits for a face and text swaps in when its file is in.
  */
 export function useInterFonts(): boolean {
-  useLayoutEffect(declareInterFaces, []);
   return true;
-}
-
-function declareInterFaces() {
-  if (document.getElementById(styleId)) return;
-  const style = document.createElement('style');
-  style.id = styleId;
-  // A web export makes a font module's value the address of its file.
-  style.textContent = Object.entries(interFontSources)
-    .map(
-      ([family, file]) =>
-        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(String(file))});font-display:swap}`,
-    )
-    .join('\n');
-  document.head.appendChild(style);
 }

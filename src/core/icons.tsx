@@ -2,8 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { iconGlyphs, type IconName } from './icon_glyphs';
 
-// The icon font of Material Community Icons with only the glyphs the app uses in the bundle.
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+// Material Community Icons with only the glyphs the app uses, in the glyph map and in the font.
+const font = require('../../assets/fonts/icons.ttf');
 
 export const VeloIcon = createIconSet(iconGlyphs, 'material-community', font);
 

@@ -1,4 +1,5 @@
 import { pushHarnessPerTest } from '../../testing/push_harness';
+import { eventually } from '../../testing/store_harness';
 import { intentKey, prefKey } from './intent';
 
 type Stored = 'nothing' | 'older switch off' | 'pending removal';
@@ -107,4 +108,18 @@ describe('start', () => {
     );
     expect(controller.pendingRoute.value).toBe(`/orders/${order}/chat`);
   });
+});
+
+test("started beside the store's first load, the inbox is read once for the profile that load finds", async () => {
+  const controller = t.controller();
+  const reads = () => t.h.service.state.requests('notifications').map((r) => r.query);
+  await Promise.all([controller.start(), t.store.reload()]);
+  await eventually(() => !controller.loading);
+  const profileId = String(t.store.session.profileId);
+  t.h.service.state.notifications.add(profileId);
+
+  expect(reads()).toEqual(['limit=30']);
+  await controller.refresh();
+  expect(controller.items).toHaveLength(1);
+  expect(reads()).toEqual(['limit=30', 'limit=30']);
 });

@@ -432,7 +432,9 @@ export class PushController extends ChangeNotifier {
     const profileId = api.text(this.store.session as api.ApiObject, 'profileId');
     if (profileId === '' || profileId === this.profileIdValue) return;
     const previous = this.profileIdValue;
-    this.inbox.reset();
+    // The first profile the session names: what the inbox holds or is loading was read under that
+    // same session (a change of identity resets it through the network recovery), so it counts.
+    if (previous !== null) this.inbox.reset();
     this.profileIdValue = profileId;
     this.notify();
     this.registrationValue = null;
