@@ -22,7 +22,7 @@ import { ActionButton } from '../common/page_layout';
 import { SnackBarHost, useSnackBar } from '../common/snack_bar';
 import { VeloSheet } from '../common/velo_sheet';
 import { OutlinedButton, TextButton } from '../theme/buttons';
-import { priceRangeValid, type CatalogueTerm, type TermKind } from './catalog_records';
+import { filterOptions, priceRangeValid, type CatalogueTerm, type TermKind } from './catalog_records';
 import { catalogSorts, type CatalogPageState, type CatalogSort, type FilterName } from './catalog_state';
 import type { CatalogueFacet } from './storefront_records';
 
@@ -58,24 +58,6 @@ export const choiceFilters: readonly {
   { label: 'Цвет', name: 'color', kind: 'COLOR', facet: 'color' },
   { label: 'Повод', name: 'occasion', kind: 'OCCASION', facet: 'occasion' },
 ];
-
-/**
- * The options of a choice field, each once in its first place: the facet values, the names of
- * the terms of its kind, then the current value.
- */
-export function filterOptions(
-  facets: readonly CatalogueFacet[],
-  terms: readonly CatalogueTerm[],
-  field: { kind: string; facet: keyof CatalogueFacet },
-  current: string,
-): string[] {
-  const values = [
-    ...facets.map((facet) => facet[field.facet]),
-    ...terms.filter((term) => term.kind === field.kind).map((term) => term.name),
-    current,
-  ];
-  return [...new Set(values.filter((value) => value !== ''))];
-}
 
 /** The filters button and the sort menu, side by side, or stacked when narrow. */
 export function FilterRow({ state, onFilters }: { state: CatalogPageState; onFilters: () => void }) {

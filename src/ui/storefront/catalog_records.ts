@@ -8,6 +8,7 @@ import {
   readCollection,
   readProducts,
   readShop,
+  type CatalogueFacet,
   type Collection,
   type Product,
   type Shop,
@@ -48,6 +49,24 @@ export interface CatalogueTerm {
 
 export function readCatalogueTerms(answer: unknown): CatalogueTerm[] {
   return api.rows(answer).map((row) => ({ kind: api.text(row, 'kind'), name: api.text(row, 'name') }));
+}
+
+/**
+ * The options of a choice field, each once in its first place: the facet values, the names of
+ * the terms of its kind, then the current value.
+ */
+export function filterOptions(
+  facets: readonly CatalogueFacet[],
+  terms: readonly CatalogueTerm[],
+  field: { kind: string; facet: keyof CatalogueFacet },
+  current: string,
+): string[] {
+  const values = [
+    ...facets.map((facet) => facet[field.facet]),
+    ...terms.filter((term) => term.kind === field.kind).map((term) => term.name),
+    current,
+  ];
+  return [...new Set(values.filter((value) => value !== ''))];
 }
 
 /** Digits a price bound may have: enough for any price, few enough to stay exact in kopecks. */
