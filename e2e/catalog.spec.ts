@@ -21,7 +21,10 @@ async function catalogue(page: Page, app: string, query: Record<string, string>)
 
 const tiles = (scope: ReturnType<Page['getByTestId']>) => scope.locator('[data-testid^="productTile:"]');
 
-test('a query on the search tab finds products; "Показать ещё" appends the next page', async ({ page, app }) => {
+test('a query on the search tab finds products; "Показать ещё" appends the next page', async ({
+  page,
+  app,
+}) => {
   const shown = await searchTab(page, app);
   await shown.getByRole('textbox', { name: 'Цветы и\u00a0подарки' }).fill('роз');
   const { total, items } = await catalogue(page, app, { q: 'роз', sort: 'recommended' });
@@ -37,10 +40,14 @@ test('when the service has given up the cursor of the next page, the list still 
   app,
 }) => {
   const shown = await searchTab(page, app);
-  await shown.getByRole('textbox', { name: 'Цветы и\u00a0подарки' }).fill('тюльпан');
+  // A query of its own: the switch below meets only its cursor requests.
+  await shown.getByRole('textbox', { name: 'Цветы и\u00a0подарки' }).fill('букет');
+  const { total } = await catalogue(page, app, { q: 'букет', sort: 'recommended' });
+  expect(total).toBeGreaterThan(48);
+  await expect(shown.getByTestId('catalog.count')).toHaveText(`${total} товаров`);
   await expect(tiles(shown)).toHaveCount(24);
   const expire = await page.request.post(`${app}/__dev/catalogue`, {
-    data: { expire: { code: 'CURSOR_EXPIRED', times: 1, q: 'тюльпан' } },
+    data: { expire: { code: 'CURSOR_EXPIRED', times: 1, q: 'букет' } },
   });
   expect(expire.ok()).toBe(true);
   await shown.getByRole('button', { name: 'Показать ещё' }).click();
@@ -79,12 +86,18 @@ test('the filters sheet sets a price range and a colour; the badge counts 2; "С
   await expect(shown.getByLabel('Выбрано фильтров: 2')).toBeVisible();
 
   await shown.getByRole('button', { name: 'Фильтры' }).click();
-  await page.getByRole('dialog', { name: 'Фильтры' }).getByRole('button', { name: 'Сбросить фильтры' }).click();
+  await page
+    .getByRole('dialog', { name: 'Фильтры' })
+    .getByRole('button', { name: 'Сбросить фильтры' })
+    .click();
   await expect(count).toHaveText(`${all.total} товаров`);
   await expect(shown.getByTestId('catalog.filters.badge')).toHaveCount(0);
 });
 
-test('an invalid price range is refused; closing the sheet puts the old prices back', async ({ page, app }) => {
+test('an invalid price range is refused; closing the sheet puts the old prices back', async ({
+  page,
+  app,
+}) => {
   const shown = await searchTab(page, app);
   await shown.getByRole('button', { name: 'Фильтры' }).click();
   const sheet = page.getByRole('dialog', { name: 'Фильтры' });
@@ -124,9 +137,11 @@ test('the collections open as tiles; a tile opens its grid, which pages further'
   const list = page.getByTestId('collections');
   await expect(list.getByRole('button', { name: 'Весеннее настроение' })).toBeVisible();
   await list.getByRole('button', { name: 'Весеннее настроение' }).click();
-  const collection = page.getByTestId('collection.products');
+  // The list's page stays beneath; only the collection's page has product tiles.
+  const grid = page.locator('[data-testid="collections"] [data-testid^="productTile:"]');
   await expect(page.getByText('Подборка Veloria')).toBeVisible();
-  await expect(tiles(collection)).toHaveCount(50);
-  await collection.getByRole('button', { name: 'Показать ещё' }).click();
-  await expect(tiles(collection)).not.toHaveCount(50);
+  await expect(grid).toHaveCount(50);
+  await page.getByTestId('collection.products.more').click();
+  await expect(grid).not.toHaveCount(50);
+  expect(await grid.count()).toBeGreaterThan(50);
 });

@@ -33,9 +33,21 @@ export const _ShopLogo = memo(function _ShopLogo({
       accessibilityLabel={'Изображение магазина ' + name}
       testID="shopCard.logo"
     >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.fill}>
+      <View
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        style={styles.fill}
+      >
         {brandImage !== '' ? (
-          <VeloImage path={brandImage} api={api} fit="cover" radius={16} style={styles.fill} />
+          <VeloImage
+            path={brandImage}
+            api={api}
+            fit="cover"
+            radius={16}
+            semanticLabel={'Изображение магазина ' + name}
+            style={styles.fill}
+          />
         ) : (
           <View style={styles.initialBox}>
             <Text style={styles.initial} testID="shopCard.initial">
