@@ -1,0 +1,194 @@
+// The catalogue: 480 rows loaded page by page through the catalogue controller beside the same
+// pages fetched and parsed bare, and scrolling the grid of 480 tiles in Chromium (4× CPU
+// throttling) beside a page of 480 bare rows, as the share of frames longer than 16.7 ms.
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+import { Agent } from 'undici';
+
+import { createDevService, type DevService } from '../devserver/service';
+import { ChangeNotifier } from '../src/core/change_notifier';
+import { VeloApi } from '../src/data/api/velo_api';
+import { createMemoryPlatform } from '../src/testing/memory_platform';
+import { CatalogPageState } from '../src/ui/storefront/catalog_state';
+import { webBuildEnv } from '../scripts/lib.mjs';
+import type { Benchmark, Figure } from './harness';
+
+const repo = resolve(__dirname, '..');
+const rows = 480;
+const rounds = 7;
+
+class BenchStore extends ChangeNotifier {
+  constructor(readonly api: VeloApi) {
+    super();
+  }
+}
+
+/** One load of 480 rows: the first page, then "Показать ещё" until the list holds them. */
+async function throughController(service: DevService): Promise<number> {
+  const platform = createMemoryPlatform();
+  // A fresh client each round, so that no page comes from the read cache.
+  const api = new VeloApi(service.apiBase, { platform, webOrigin: service.url });
+  const state = new CatalogPageState(new BenchStore(api));
+  try {
+    const start = performance.now();
+    await state.start();
+    while (state.products.length < rows && state.canShowMore) await state.search({ append: true });
+    const time = performance.now() - start;
+    if (state.products.length < rows || state.error !== null) throw new Error('the catalogue did not load');
+    return time;
+  } finally {
+    state.dispose();
+    api.close();
+    platform.dispose();
+  }
+}
+
+/** The same pages, fetched with undici and parsed, following "nextCursor". */
+async function bare(service: DevService): Promise<number> {
+  const agent = new Agent();
+  const base = new URL(service.apiBase);
+  const query = 'q&category&term&flowerName&colorName&occasion&sort=recommended&limit=24&page=true&offset=0';
+  try {
+    const start = performance.now();
+    let held = 0;
+    let cursor: string | null = null;
+    do {
+      const after: string = cursor === null ? '' : `&after=${encodeURIComponent(cursor)}`;
+      const { body } = await agent.request({
+        origin: base.origin,
+        path: `${base.pathname}products?${query}${after}&city=donetsk`,
+        method: 'GET',
+        headers: { 'x-veloria-client': 'mobile', accept: 'application/json' },
+      });
+      const page = (await body.json()) as { items: unknown[]; nextCursor: string | null };
+      held += page.items.length;
+      cursor = page.nextCursor;
+    } while (held < rows && cursor !== null);
+    return performance.now() - start;
+  } finally {
+    await agent.close();
+  }
+}
+
+async function loading(): Promise<Figure> {
+  const service = await createDevService();
+  try {
+    // Warm both paths (connections, JIT, the service's own work).
+    await throughController(service);
+    await bare(service);
+    const app: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      baseline.push(await bare(service));
+      app.push(await throughController(service));
+    }
+    return {
+      name: `${rows} catalogue rows loaded page by page through the controller, beside the same pages fetched and parsed bare`,
+      unit: 'ms',
+      app,
+      baseline,
+      target: 1.5,
+    };
+  } finally {
+    await service.close();
+  }
+}
+
+const longFrameMs = 1000 / 60;
+
+/** Scrolls the element `selector` names from top to bottom over `frames` frames; the frame times. */
+async function scrollFrames(page: Page, selector: string, frames: number): Promise<number[]> {
+  return page.evaluate(
+    ([sel, count]) =>
+      new Promise<number[]>((done) => {
+        const scroller = document.querySelector(sel as string) as HTMLElement;
+        const step = (scroller.scrollHeight - scroller.clientHeight) / (count as number);
+        const times: number[] = [];
+        let last = performance.now();
+        const frame = (now: number) => {
+          times.push(now - last);
+          last = now;
+          scroller.scrollTop += step;
+          if (times.length < (count as number)) requestAnimationFrame(frame);
+          else done(times.slice(1));
+        };
+        requestAnimationFrame(frame);
+      }),
+    [selector, frames],
+  );
+}
+
+const share = (times: number[]) => (100 * times.filter((t) => t > longFrameMs).length) / times.length;
+
+async function scrolling(): Promise<Figure> {
+  const out = join(repo, 'bench', '.work', 'catalog-app');
+  const built = spawnSync(
+    join(repo, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+    { cwd: repo, stdio: 'ignore', env: { ...process.env, ...webBuildEnv } },
+  );
+  if (built.status !== 0) throw new Error('the web export failed');
+  const service = await createDevService({ port: 0, webRoot: out });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(service.url + '/');
+    await page.getByRole('button', { name: 'Пропустить' }).click();
+    await page.getByTestId('nav.item.1').click();
+    const tab = page.getByTestId('shell.tab.1');
+    const tiles = tab.locator('[data-testid^="productTile:"]');
+    for (let held = 24; held < rows; held += 24) {
+      await tiles.nth(held - 1).waitFor();
+      await tab.getByTestId('catalog.more').click();
+    }
+    await tiles.nth(rows - 1).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const bareRows = Array.from({ length: rows }, (_, i) => `<div class="row">Букет ${i}</div>`).join('');
+    const barePage = await context.newPage();
+    await barePage.setContent(
+      `<style>#list{height:100vh;overflow:auto}.row{height:120px;font:16px sans-serif}</style><div id="list">${bareRows}</div>`,
+    );
+    const bareCdp = await context.newCDPSession(barePage);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    const app: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await barePage.bringToFront();
+      await barePage.evaluate(() => ((document.querySelector('#list') as HTMLElement).scrollTop = 0));
+      baseline.push(share(await scrollFrames(barePage, '#list', 180)));
+      await page.bringToFront();
+      await page.evaluate(() => {
+        const scroller = document.querySelector('[data-testid="shell.tab.1"] [data-testid="catalog"]');
+        (scroller as HTMLElement).scrollTop = 0;
+      });
+      app.push(share(await scrollFrames(page, '[data-testid="shell.tab.1"] [data-testid="catalog"]', 180)));
+    }
+    await context.close();
+    return {
+      name: `scrolling the grid of ${rows} tiles (4× CPU throttling), share of frames over 16.7 ms, beside ${rows} bare rows (a baseline of none counts as 1 %)`,
+      unit: '%',
+      app,
+      baseline: baseline.map((value) => Math.max(value, 1)),
+      target: 10,
+    };
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+export const catalogList: Benchmark = {
+  name: 'catalogue',
+  async run() {
+    return [await loading(), await scrolling()];
+  },
+};
