@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { Agent } from 'undici';
 
+import { createSeed, type Seed } from '../devserver/seed';
 import { createDevService, type DevService } from '../devserver/service';
 import { ChangeNotifier } from '../src/core/change_notifier';
 import { VeloApi } from '../src/data/api/velo_api';
@@ -18,6 +19,13 @@ import type { Benchmark, Figure } from './harness';
 const repo = resolve(__dirname, '..');
 const rows = 480;
 const rounds = 7;
+
+/** The seed with every city's products in Donetsk, so that one city's catalogue has well over 480. */
+function oneCitySeed(): Seed {
+  const seed = createSeed();
+  for (const product of seed.products) (product as { citySlug: string }).citySlug = 'donetsk';
+  return seed;
+}
 
 class BenchStore extends ChangeNotifier {
   constructor(readonly api: VeloApi) {
@@ -73,7 +81,7 @@ async function bare(service: DevService): Promise<number> {
 }
 
 async function loading(): Promise<Figure> {
-  const service = await createDevService();
+  const service = await createDevService({ seed: oneCitySeed() });
   try {
     // Warm both paths (connections, JIT, the service's own work).
     await throughController(service);
@@ -130,7 +138,7 @@ async function scrolling(): Promise<Figure> {
     { cwd: repo, stdio: 'ignore', env: { ...process.env, ...webBuildEnv } },
   );
   if (built.status !== 0) throw new Error('the web export failed');
-  const service = await createDevService({ port: 0, webRoot: out });
+  const service = await createDevService({ port: 0, webRoot: out, seed: oneCitySeed() });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
