@@ -106,26 +106,28 @@ async function loading(): Promise<Figure> {
 
 const longFrameMs = 1000 / 60;
 
-/** Scrolls the element `selector` names from top to bottom over `frames` frames; the frame times. */
+/**
+ * Scrolls the element `selector` names from top to bottom over `frames` frames; the frame times.
+ * Written as text: the bundler that runs the benchmarks would wrap a function's inner names in a
+ * helper the page does not have.
+ */
 async function scrollFrames(page: Page, selector: string, frames: number): Promise<number[]> {
-  return page.evaluate(
-    ([sel, count]) =>
-      new Promise<number[]>((done) => {
-        const scroller = document.querySelector(sel as string) as HTMLElement;
-        const step = (scroller.scrollHeight - scroller.clientHeight) / (count as number);
-        const times: number[] = [];
-        let last = performance.now();
-        const frame = (now: number) => {
-          times.push(now - last);
-          last = now;
-          scroller.scrollTop += step;
-          if (times.length < (count as number)) requestAnimationFrame(frame);
-          else done(times.slice(1));
-        };
-        requestAnimationFrame(frame);
-      }),
-    [selector, frames],
-  );
+  const script = `new Promise((done) => {
+    const scroller = document.querySelector(${JSON.stringify(selector)});
+    scroller.scrollTop = 0;
+    const step = (scroller.scrollHeight - scroller.clientHeight) / ${frames};
+    const times = [];
+    let last = performance.now();
+    function frame(now) {
+      times.push(now - last);
+      last = now;
+      scroller.scrollTop += step;
+      if (times.length < ${frames}) requestAnimationFrame(frame);
+      else done(times.slice(1));
+    }
+    requestAnimationFrame(frame);
+  })`;
+  return (await page.evaluate(script)) as number[];
 }
 
 const share = (times: number[]) => (100 * times.filter((t) => t > longFrameMs).length) / times.length;
@@ -171,13 +173,8 @@ async function scrolling(): Promise<Figure> {
     const baseline: number[] = [];
     for (let i = 0; i < 3; i++) {
       await barePage.bringToFront();
-      await barePage.evaluate(() => ((document.querySelector('#list') as HTMLElement).scrollTop = 0));
       baseline.push(share(await scrollFrames(barePage, '#list', 180)));
       await page.bringToFront();
-      await page.evaluate(() => {
-        const scroller = document.querySelector('[data-testid="shell.tab.1"] [data-testid="catalog"]');
-        (scroller as HTMLElement).scrollTop = 0;
-      });
       app.push(share(await scrollFrames(page, '[data-testid="shell.tab.1"] [data-testid="catalog"]', 180)));
     }
     await context.close();
