@@ -152,12 +152,23 @@ async function scrolling(): Promise<Figure> {
     await page.getByRole('button', { name: 'Пропустить' }).click();
     await page.getByTestId('nav.item.1').click();
     const tab = page.getByTestId('shell.tab.1');
-    const tiles = tab.locator('[data-testid^="productTile:"]');
+    // The list mounts only the rows near the viewport: each page's last tile is looked for at the end.
+    const more = tab.getByTestId('catalog.more');
+    const shown = async (count: number) => {
+      for (;;) {
+        await more.scrollIntoViewIfNeeded();
+        if ((await tab.getByTestId(`productTile:${count}`).count()) > 0) return;
+        await page.waitForTimeout(100);
+      }
+    };
     for (let held = 24; held < rows; held += 24) {
-      await tiles.nth(held - 1).waitFor();
-      await tab.getByTestId('catalog.more').click();
+      await shown(held);
+      await more.click();
     }
-    await tiles.nth(rows - 1).waitFor();
+    await tab
+      .getByTestId(`productTile:${rows}`)
+      .waitFor({ state: 'attached', timeout: 60_000 })
+      .catch(() => shown(rows));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 

@@ -19,7 +19,17 @@ async function catalogue(page: Page, app: string, query: Record<string, string>)
   return (await answer.json()) as { items: { title: string }[]; total: number };
 }
 
-const tiles = (scope: ReturnType<Page['getByTestId']>) => scope.locator('[data-testid^="productTile:"]');
+/**
+ * Whether the catalogue holds `count` tiles: the list mounts only the rows near the viewport, so
+ * the last one is looked for at the list's end, beside "Показать ещё".
+ */
+async function expectTiles(scope: ReturnType<Page['getByTestId']>, count: number) {
+  await expect(async () => {
+    await scope.getByTestId('catalog.more').scrollIntoViewIfNeeded();
+    await expect(scope.getByTestId(`productTile:${count}`)).toBeAttached({ timeout: 1000 });
+  }).toPass();
+  await expect(scope.getByTestId(`productTile:${count + 1}`)).toHaveCount(0);
+}
 
 test('a query on the search tab finds products; "Показать ещё" appends the next page', async ({
   page,
@@ -30,9 +40,9 @@ test('a query on the search tab finds products; "Показать ещё" append
   const { total, items } = await catalogue(page, app, { q: 'роз', sort: 'recommended' });
   await expect(shown.getByTestId('catalog.count')).toHaveText(`${total} товаров`);
   await expect(shown.getByText(items[0].title, { exact: true }).first()).toBeVisible();
-  await expect(tiles(shown)).toHaveCount(24);
+  await expectTiles(shown, 24);
   await shown.getByRole('button', { name: 'Показать ещё' }).click();
-  await expect(tiles(shown)).toHaveCount(48);
+  await expectTiles(shown, 48);
 });
 
 test('when the service has given up the cursor of the next page, the list still grows', async ({
@@ -45,13 +55,13 @@ test('when the service has given up the cursor of the next page, the list still 
   const { total } = await catalogue(page, app, { q: 'букет', sort: 'recommended' });
   expect(total).toBeGreaterThan(48);
   await expect(shown.getByTestId('catalog.count')).toHaveText(`${total} товаров`);
-  await expect(tiles(shown)).toHaveCount(24);
+  await expectTiles(shown, 24);
   const expire = await page.request.post(`${app}/__dev/catalogue`, {
     data: { expire: { code: 'CURSOR_EXPIRED', times: 1, q: 'букет' } },
   });
   expect(expire.ok()).toBe(true);
   await shown.getByRole('button', { name: 'Показать ещё' }).click();
-  await expect(tiles(shown)).toHaveCount(48);
+  await expectTiles(shown, 48);
   await expect(shown.getByTestId('catalog.failed')).toHaveCount(0);
 });
 
@@ -115,7 +125,7 @@ test('an invalid price range is refused; closing the sheet puts the old prices b
 
 test('sorting by price puts the cheapest first', async ({ page, app }) => {
   const shown = await searchTab(page, app);
-  await expect(tiles(shown)).toHaveCount(24);
+  await expect(shown.getByTestId('productTile:1')).toBeVisible();
   await shown.getByRole('button', { name: 'Сортировка' }).click();
   await page.getByRole('menuitem', { name: 'Сначала дешевле' }).click();
   const { items } = await catalogue(page, app, { sort: 'price_asc' });
@@ -127,7 +137,7 @@ test('the shops mode lists the shops of the city', async ({ page, app }) => {
   await shown.getByRole('tab', { name: 'Магазины' }).click();
   await expect(shown.getByRole('textbox', { name: 'Название магазина' })).toBeVisible();
   await expect(shown.getByTestId('catalog.count')).toHaveText(/^\d+ магазинов$/);
-  await expect(shown.getByTestId('catalog.shops').getByText('Открыть витрину').first()).toBeVisible();
+  await expect(shown.getByText('Открыть витрину').first()).toBeVisible();
   await expect(shown.getByRole('button', { name: 'Фильтры' })).toHaveCount(0);
 });
 

@@ -2,19 +2,10 @@
 // the filters and the sort order, the count, the list and its further pages.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
-import { useReduceMotion } from '../../core/reduce_motion';
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { customerText } from '../../data/api/api_failure';
@@ -22,7 +13,7 @@ import { SearchMeasurement } from '../../data/customer_store/search_measurement'
 import { BrandLoading } from '../common/brand_loading';
 import { useCustomerSelector, useCustomerStore } from '../common/customer_scope';
 import { useNetworkRefresh } from '../common/network_refresh';
-import { ActionButton, EmptyState, Heading, PageBody } from '../common/page_layout';
+import { ActionButton, EmptyState, Heading } from '../common/page_layout';
 import { usePageTitle } from '../common/page_title_scope';
 import { useShellLinks } from '../navigation/shell_links';
 import { OutlinedButton, TextButton } from '../theme/buttons';
@@ -30,8 +21,7 @@ import { readCatalogueTerms, type CatalogueTerm } from './catalog_records';
 import { CatalogPageState, type CatalogStart, type FilterTexts } from './catalog_state';
 import { FilterRow, FiltersSheet } from './catalog_filters';
 import { maxSearchLength, searchLengthError, segmentRoute } from './home_rules';
-import { ProductGrid } from './product_grid';
-import { ShopCard } from './shop_card';
+import { CatalogList } from './catalog_list';
 import type { Product, Shop } from './storefront_records';
 
 export const catalogTexts = {
@@ -121,12 +111,13 @@ export function CatalogView({ state }: { state: CatalogPageState }) {
     [open],
   );
   const openShopById = useCallback((shopId: string) => open(segmentRoute('/shops/', shopId)), [open]);
+  const openShopCard = useCallback((shop: Shop) => open(segmentRoute('/shops/', shop.slug)), [open]);
   const { shopsMode, loading, error, total } = state;
   const rows = state.rows;
   const held = rows.length;
   const tooLong = state.queryTooLong;
 
-  const parts = [
+  const header = [
     barTitle === null ? (
       <Heading
         key="heading"
@@ -157,20 +148,8 @@ export function CatalogView({ state }: { state: CatalogPageState }) {
         />
       )
     ) : null,
-    held > 0 ? (
-      <ModeFade key="list" mode={shopsMode}>
-        {shopsMode ? (
-          <ShopList shops={state.shops} open={open} />
-        ) : (
-          <ProductGrid
-            products={state.products}
-            onOpen={openProduct}
-            onShop={openShopById}
-            listKey={state.query.trim() !== '' ? 'SEARCH' : 'CATALOG'}
-          />
-        )}
-      </ModeFade>
-    ) : null,
+  ];
+  const footer = [
     error !== null && held > 0 ? (
       <View key="failed" style={styles.failed} testID="catalog.failed">
         <Text style={styles.failedText} accessibilityLiveRegion="polite">
@@ -191,7 +170,6 @@ export function CatalogView({ state }: { state: CatalogPageState }) {
         testID="catalog.more"
       />
     ) : null,
-    // The empty states last: the page shows them in the space below the controls.
     error !== null && held === 0 ? (
       <EmptyState
         key="error"
@@ -218,11 +196,22 @@ export function CatalogView({ state }: { state: CatalogPageState }) {
         testID="catalog.empty"
       />
     ) : null,
-  ].filter((part) => part !== null);
+  ];
 
   return (
     <>
-      <PageBody testID="catalog">{parts}</PageBody>
+      <CatalogList
+        products={state.products}
+        shops={state.shops}
+        shopsMode={shopsMode}
+        listKey={state.query.trim() !== '' ? 'SEARCH' : 'CATALOG'}
+        onOpen={openProduct}
+        onShop={openShopById}
+        onShopCard={openShopCard}
+        header={<View>{header}</View>}
+        footer={<View>{footer}</View>}
+        testID="catalog"
+      />
       {shopsMode ? null : (
         <FiltersSheet state={state} visible={sheet.visible} terms={sheet.terms} onClose={sheet.close} />
       )}
@@ -322,39 +311,6 @@ function SearchField({ state }: { state: CatalogPageState }) {
   );
 }
 
-function ShopList({ shops, open }: { shops: readonly Shop[]; open: (path: string) => void }) {
-  return (
-    <View style={styles.shops} testID="catalog.shops">
-      {shops.map((shop, index) => (
-        <ShopCard
-          key={shop.id || `#${index}`}
-          shop={shop}
-          onTap={() => open(segmentRoute('/shops/', shop.slug))}
-        />
-      ))}
-    </View>
-  );
-}
-
-const fadeMs = 160;
-
-/** The list fades in when the mode changes; at once when the platform asks for reduced motion. */
-function ModeFade({ mode, children }: { mode: boolean; children: React.ReactNode }) {
-  const reduceMotion = useReduceMotion();
-  const [opacity] = useState(() => new Animated.Value(1));
-  const shown = useRef(mode);
-  useEffect(() => {
-    if (shown.current === mode) return;
-    shown.current = mode;
-    if (reduceMotion) return;
-    opacity.setValue(0);
-    const animation = Animated.timing(opacity, { toValue: 1, duration: fadeMs, useNativeDriver: true });
-    animation.start();
-    return () => animation.stop();
-  }, [mode, reduceMotion, opacity]);
-  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
-}
-
 const styles = StyleSheet.create({
   city: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48 },
   cityText: { ...Velo.textStyle(14, 600), color: Velo.colors.text, flexShrink: 1 },
@@ -368,7 +324,6 @@ const styles = StyleSheet.create({
   count: { ...Velo.textStyle(14, 400), color: Velo.colors.textSecondary, marginTop: 12, marginBottom: 8 },
   loading: { padding: 32, alignItems: 'center' },
   spinner: { marginVertical: 8 },
-  shops: { gap: 12 },
   failed: { marginTop: 12, gap: 8, alignItems: 'flex-start' },
   failedText: { ...Velo.textStyle(14, 400), color: Velo.colors.error },
   more: { marginTop: 16, marginBottom: 16 },
