@@ -115,6 +115,7 @@ async function scrollFrames(page: Page, selector: string, frames: number): Promi
   const script = `new Promise((done) => {
     const scroller = document.querySelector(${JSON.stringify(selector)});
     scroller.scrollTop = 0;
+    if (scroller.scrollHeight <= scroller.clientHeight * 2) throw new Error('nothing to scroll');
     const step = (scroller.scrollHeight - scroller.clientHeight) / ${frames};
     const times = [];
     let last = performance.now();
@@ -165,10 +166,7 @@ async function scrolling(): Promise<Figure> {
       await shown(held);
       await more.click();
     }
-    await tab
-      .getByTestId(`productTile:${rows}`)
-      .waitFor({ state: 'attached', timeout: 60_000 })
-      .catch(() => shown(rows));
+    await shown(rows);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
