@@ -1,6 +1,12 @@
 // The catalogue: 480 rows loaded page by page through the catalogue controller beside the same
 // pages fetched and parsed bare, and scrolling the grid of 480 tiles in Chromium (4× CPU
 // throttling) beside a page of 480 bare rows, as the share of frames longer than 16.7 ms.
+//
+// Closing note, from the first runs: the controller costs about 1.0 to 1.25 times the bare pages.
+// Headless Chromium without a GPU at 4× throttling misses the frame budget on about 60 % of the
+// frames even for bare rows; the catalogue missed it on every frame both as a wrapping grid of 480
+// mounted tiles and as the virtualised list, so this figure says little about the difference the
+// virtualisation makes; a device trace would.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
