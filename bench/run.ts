@@ -1,10 +1,11 @@
 // npm run bench: runs every benchmark and prints each figure beside its baseline.
 import { report, type Benchmark } from './harness';
 import { apiClient } from './api.bench';
+import { catalogList } from './catalog.bench';
 import { startup } from './startup.bench';
 import { productTiles } from './tiles.bench';
 
-const benchmarks: Benchmark[] = [startup, apiClient, productTiles];
+const benchmarks: Benchmark[] = [startup, apiClient, productTiles, catalogList];
 
 async function main() {
   const only = process.argv[2];

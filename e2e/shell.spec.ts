@@ -44,7 +44,7 @@ test('each tab keeps its pages while another is shown, and its item returns it t
 });
 
 test('each of the five tabs and the city sheet pass the accessibility check', async ({ page, app }) => {
-  // Six full-page checks, the home feed's among them.
+  // Seven accessibility runs over every tab kept in the page, the search tab's catalogue among them.
   test.slow();
   await skipWelcome(page, app);
   for (let index = 0; index < 5; index++) {

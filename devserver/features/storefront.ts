@@ -12,6 +12,7 @@ import { bouquetSvg, DrawnPictures, pictureSvg } from '../pictures';
 import { sendAnswer } from '../pipeline';
 import { textHash } from '../random';
 import { createSeed, type Product, type Seed, type Shop } from '../seed';
+import { latinSlug } from '../seed_catalogue';
 import { homePicture, type SeedCollection } from '../seed_home';
 
 const DEFAULT_LIMIT = 20;
@@ -130,20 +131,162 @@ function inCity(query: URLSearchParams): (item: { citySlug: string }) => boolean
   return (item) => city === null || item.citySlug === city;
 }
 
-/** "city" (a slug), "q" (part of the title, any letter case), "inStock", "min" and "max" (kopecks). */
+/** A filter on one fact of a product: absent or empty keeps every product; any letter case. */
+function factFilter(query: URLSearchParams, name: string, fact: (product: Product) => string) {
+  const wanted = filter(query, name);
+  return (product: Product) => wanted === null || lowerCase(fact(product)) === lowerCase(wanted);
+}
+
+/**
+ * A catalogue term ("/catalog/<term>"): a category, flower, colour or occasion, by its name or by
+ * the name written in Latin letters ("rozy"), or a word of the title.
+ */
+function termFilter(query: URLSearchParams) {
+  const term = filter(query, 'term');
+  if (term === null) return () => true;
+  const wanted = lowerCase(term);
+  return (product: Product) => {
+    const { category, flower, color, occasion } = product.facts;
+    return (
+      [category, flower, color, occasion].some(
+        (name) => name !== '' && (lowerCase(name) === wanted || latinSlug(name) === wanted),
+      ) || lowerCase(product.title).includes(wanted)
+    );
+  };
+}
+
+/**
+ * "city" (a slug), "q" (part of the title, any letter case), "inStock", "min" and "max" (kopecks),
+ * and the catalogue's "category", "term", "flowerName", "colorName" and "occasion".
+ */
 function findProducts(seed: Seed, query: URLSearchParams): Product[] {
   const city = inCity(query);
   const text = filter(query, 'q');
   const words = text === null ? null : lowerCase(text);
   const inStock = flag(query, 'inStock');
   const price = priceFilter(query, 'min', 'max');
+  const facts = [
+    factFilter(query, 'category', (p) => p.facts.category),
+    factFilter(query, 'flowerName', (p) => p.facts.flower),
+    factFilter(query, 'colorName', (p) => p.facts.color),
+    factFilter(query, 'occasion', (p) => p.facts.occasion),
+    termFilter(query),
+  ];
   return seed.products.filter(
     (product) =>
       city(product) &&
       (words === null || lowerCase(product.title).includes(words)) &&
       (!inStock || product.stock > 0) &&
-      price(product),
+      price(product) &&
+      facts.every((keep) => keep(product)),
   );
+}
+
+/** The catalogue's facets: one row per value of each fact found among `products`, in first-seen order. */
+function facetsOf(products: readonly Product[]): Record<string, string>[] {
+  const rows: Record<string, string>[] = [];
+  const keys = [
+    ['category', (p: Product) => p.facts.category],
+    ['flower', (p: Product) => p.facts.flower],
+    ['color', (p: Product) => p.facts.color],
+    ['occasion', (p: Product) => p.facts.occasion],
+  ] as const;
+  for (const [key, fact] of keys) {
+    const seen = new Set<string>();
+    for (const product of products) {
+      const value = fact(product);
+      if (value === '' || seen.has(value)) continue;
+      seen.add(value);
+      rows.push({ [key]: value });
+    }
+  }
+  return rows;
+}
+
+/** The catalogue terms of the seed: every category, flower, colour and occasion its products have. */
+function termsOf(seed: Seed): { kind: string; name: string }[] {
+  const kinds = [
+    ['CATEGORY', (p: Product) => p.facts.category],
+    ['FLOWER', (p: Product) => p.facts.flower],
+    ['COLOR', (p: Product) => p.facts.color],
+    ['OCCASION', (p: Product) => p.facts.occasion],
+  ] as const;
+  return kinds.flatMap(([kind, fact]) =>
+    [...new Set(seed.products.map(fact).filter((name) => name !== ''))].map((name) => ({ kind, name })),
+  );
+}
+
+/**
+ * How the catalogue's paged lists ("page=true") answer, switched by tests: by cursor (the answer
+ * has "startCursor") or by offset (no cursors at all), and the next cursor requests that meet an
+ * expired cursor.
+ */
+interface CatalogueSwitches {
+  paging: 'cursor' | 'offset';
+  /** The next `times` requests with a cursor ("after") answer 410 with `code`; only of query `q` when given. */
+  expire: { code: string; times: number; q: string | null } | null;
+}
+
+const switchesOfSeed = new WeakMap<Seed, CatalogueSwitches>();
+
+function switchesOf(seed: Seed): CatalogueSwitches {
+  let switches = switchesOfSeed.get(seed);
+  if (switches === undefined) {
+    switches = { paging: 'cursor', expire: null };
+    switchesOfSeed.set(seed, switches);
+  }
+  return switches;
+}
+
+const CURSOR_CODES = ['CURSOR_EXPIRED', 'CURSOR_INVALID', 'CURSOR_CONTEXT_CHANGED'];
+
+/** A paged request with a cursor meets an expiry a test switched on. */
+function checkCursor(seed: Seed, query: URLSearchParams): void {
+  const switches = switchesOf(seed);
+  const expire = switches.expire;
+  if (expire === null || !query.get('after')) return;
+  if (expire.q !== null && (query.get('q') ?? '').trim() !== expire.q) return;
+  expire.times -= 1;
+  if (expire.times <= 0) switches.expire = null;
+  throw new ApiError(410, expire.code, 'Список изменился. Обновите его и листайте заново.');
+}
+
+/**
+ * A page of a paged list ("page=true"): in cursor mode `page` with "startCursor" (the cursor of
+ * the list's first page), and a cursor of another list of the same path is 410
+ * "CURSOR_CONTEXT_CHANGED"; in offset mode the items from "offset" without cursors.
+ */
+function pagedList<T>(seed: Seed, items: readonly T[], query: URLSearchParams, list: string, path: string) {
+  checkCursor(seed, query);
+  if (switchesOf(seed).paging === 'offset') {
+    const offsetOnly = new URLSearchParams(query);
+    offsetOnly.delete('after');
+    offsetOnly.delete('cursor');
+    return { items: page(items, offsetOnly, list).items, nextCursor: null };
+  }
+  const after = query.get('after') || null;
+  try {
+    // The cursor of the list's start: a reload from it reads the same list again.
+    const startCursor = Buffer.from(JSON.stringify([list, 0])).toString('base64url');
+    return { ...page(items, query, list), startCursor };
+  } catch (error) {
+    if (error instanceof ApiError && error.code === 'INVALID_CURSOR' && after !== null) {
+      const [from] = cursorList(after);
+      if (typeof from === 'string' && from.startsWith(`["${path}"`)) {
+        throw new ApiError(410, 'CURSOR_CONTEXT_CHANGED', 'Условия поиска изменились.');
+      }
+    }
+    throw error;
+  }
+}
+
+function cursorList(cursor: string): unknown[] {
+  try {
+    const decoded: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    return Array.isArray(decoded) ? decoded : [];
+  } catch {
+    return [];
+  }
 }
 
 /**
@@ -247,13 +390,34 @@ export const storefrontFeature: DevFeature<Seed> = {
 
     // Filters of findProducts; "sort" (recommended, price_asc, price_desc); "limit", then
     // "offset" or a cursor ("cursor" or "after"). "total" counts every match.
+    // With "page=true" the catalogue's page: {items, total, startCursor (cursor mode only),
+    // nextCursor, facets}, paged as the catalogue switches say.
     router.get('products', ({ query }) => {
       const found = sorted(findProducts(seed, query), query);
-      const list = listName('products', query, ['city', 'q', 'inStock', 'sort', 'min', 'max']);
-      return answer({ ...page(found.map(productRecord), query, list), total: found.length });
+      const list = listName('products', query, [
+        'city',
+        'q',
+        'inStock',
+        'sort',
+        'min',
+        'max',
+        'category',
+        'term',
+        'flowerName',
+        'colorName',
+        'occasion',
+      ]);
+      const records = found.map(productRecord);
+      if (query.get('page') !== 'true') return answer({ ...page(records, query, list), total: found.length });
+      const paged = pagedList(seed, records, query, list, 'products');
+      return answer({ ...paged, total: found.length, facets: facetsOf(found) });
     });
 
-    // "city", and "q": part of the name or the description, any letter case.
+    // The values the catalogue's choice filters offer: rows {"kind", "name"}.
+    router.get('storefront/terms', () => answer(termsOf(seed)));
+
+    // "city", and "q": part of the name or the description, any letter case. With "page=true" a
+    // plain list in offset mode, else {items, nextCursor, total}.
     router.get('storefront/shops', ({ query }) => {
       const city = inCity(query);
       const text = filter(query, 'q');
@@ -266,7 +430,10 @@ export const storefrontFeature: DevFeature<Seed> = {
             lowerCase(shop.description).includes(words)),
       );
       const list = listName('storefront/shops', query, ['city', 'q']);
-      return answer(page(shops.map(shopRecord), query, list));
+      if (query.get('page') !== 'true') return answer(page(shops.map(shopRecord), query, list));
+      const { items, nextCursor } = pagedList(seed, shops.map(shopRecord), query, list, 'storefront/shops');
+      const offsetMode = switchesOf(seed).paging === 'offset';
+      return answer(offsetMode ? items : { items, nextCursor, total: shops.length });
     });
 
     // One shop's page (by slug or id: product tiles name the shop by id) is shop_pages.ts's.
@@ -317,6 +484,22 @@ export const storefrontFeature: DevFeature<Seed> = {
       return answer({ collection: collectionRecord(collection), products: items, nextCursor });
     });
 
+    // The collections, a cursor page of {id, slug, title, description, image}.
+    router.get('storefront/collections', ({ query }) => {
+      const list = listName('storefront/collections', query, []);
+      return answer(page(seed.collections.map(collectionRecord), query, list));
+    });
+
+    // One collection by its slug with a page of its products in "city": {collection, products, nextCursor}.
+    router.get('storefront/collections/:slug', ({ params, query }) => {
+      const collection = seed.collections.find((c) => c.slug === params.slug);
+      if (collection === undefined) throw new ApiError(404, 'NOT_FOUND', 'Подборка не найдена.');
+      const products = collectionProducts(seed, collection, query).map(productRecord);
+      const list = listName(`collections/${collection.slug}`, query, ['city']);
+      const { items, nextCursor } = page(products, query, list);
+      return answer({ collection: collectionRecord(collection), products: items, nextCursor });
+    });
+
     // Personal recommendations: products in stock of "city", in an order of the profile's own;
     // "limit" 1 to 50 (8 without one). A plain list.
     router.get(
@@ -340,6 +523,41 @@ export const storefrontFeature: DevFeature<Seed> = {
   },
 
   controlRoutes(control, { state: seed }) {
+    // Body: {"paging": "cursor" | "offset"} and/or {"expire": {"code": "CURSOR_EXPIRED", "times": 1,
+    // "q": "роз"}}: how the catalogue's paged lists answer. DELETE puts both back.
+    control.post('catalogue', ({ body }) => {
+      const switches = switchesOf(seed);
+      const input = isRecord(body) ? body : {};
+      const { paging, expire } = input;
+      checkRequest(
+        isRecord(body) &&
+          Object.keys(input).every((key) => key === 'paging' || key === 'expire') &&
+          (paging === undefined || paging === 'cursor' || paging === 'offset') &&
+          (expire === undefined ||
+            (isRecord(expire) &&
+              CURSOR_CODES.includes(expire.code as string) &&
+              (expire.times === undefined ||
+                (Number.isInteger(expire.times) && (expire.times as number) > 0)) &&
+              (expire.q === undefined || typeof expire.q === 'string'))),
+        'Expected {"paging": "cursor"|"offset", "expire": {"code": "CURSOR_EXPIRED", "times": 1, "q": "…"}}.',
+      );
+      if (paging !== undefined) switches.paging = paging as CatalogueSwitches['paging'];
+      if (isRecord(expire)) {
+        switches.expire = {
+          code: expire.code as string,
+          times: (expire.times as number | undefined) ?? 1,
+          q: (expire.q as string | undefined) ?? null,
+        };
+      }
+      return answer({ paging: switches.paging, expire: switches.expire });
+    });
+    control.delete('catalogue', () => {
+      const switches = switchesOf(seed);
+      switches.paging = 'cursor';
+      switches.expire = null;
+      return answer({ paging: switches.paging, expire: null });
+    });
+
     // Body: {"priceMinor": 199900, "stock": 0}, either or both. The product is named by id or slug.
     control.patch('products/:product', ({ params, body }) => {
       const name = params.product;

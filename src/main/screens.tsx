@@ -61,6 +61,22 @@ const screens: ScreenRegistry = {
     () => import('../ui/storefront/storefront'),
     (module) => <module.Storefront />,
   ),
+  catalog: lazyScreen(
+    () => import('../ui/storefront/catalog_page'),
+    (module, { args }) => (
+      <module.CatalogPage
+        q={args.q}
+        category={args.category}
+        flower={args.flower}
+        term={args.term}
+        shopsMode={args.shopsMode}
+      />
+    ),
+  ),
+  discovery: lazyScreen(
+    () => import('../ui/storefront/discovery_page'),
+    (module, { args }) => <module.DiscoveryPage kind={args.kind} slug={args.slug} />,
+  ),
   cart: lazyScreen(
     () => import('../ui/purchase/cart_page'),
     (module) => <module.CartPage />,

@@ -14,12 +14,12 @@ import type { Product } from './storefront_records';
 import { gridColumns, gridTileWidth, railTileWidth, tileGap, tileRows, type TileRow } from './tile_layout';
 
 /** The list's callbacks, stable for the list's life, so a new closure of the caller redraws no tile. */
-interface TileActions {
+export interface TileActions {
   open(product: Product): void;
   shop(shopId: string): void;
 }
 
-function useTileActions(
+export function useTileActions(
   onOpen: (product: Product) => void,
   onShop: ((shopId: string) => void) | undefined,
 ): TileActions {
@@ -46,7 +46,7 @@ type TileProps = {
   trailingGap: number;
 };
 
-const ProductTile = memo(function ProductTile({
+export const ProductTile = memo(function ProductTile({
   product,
   position,
   listKey,

@@ -41,7 +41,14 @@ export const _ShopLogo = memo(function _ShopLogo({
         style={styles.fill}
       >
         {brandImage !== '' ? (
-          <VeloImage path={brandImage} api={api} fit="cover" radius={16} style={styles.fill} />
+          <VeloImage
+            path={brandImage}
+            api={api}
+            fit="cover"
+            radius={16}
+            semanticLabel={'Изображение магазина ' + name}
+            style={styles.fill}
+          />
         ) : (
           <View style={styles.initialBox}>
             <Text style={styles.initial} testID="shopCard.initial">

@@ -1,0 +1,181 @@
+// The catalogue's scrolling page as one virtualised list: the controls as its header, the product
+// tiles in rows of the grid's column count (or one shop card a row), and the page's end as its
+// footer. Only the rows near the viewport are mounted, so a list of hundreds of tiles scrolls.
+
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+
+import { useCustomerStore } from '../common/customer_scope';
+import { maxColumnWidth, pagePadding } from '../common/layout_rules';
+import { ScrollVisibilityScope, useScrollVisibility } from '../common/scroll_visibility';
+import { useScrollHeaderHandlers } from '../navigation/scroll_header';
+import { ProductTile, useTileActions, type TileActions } from './product_grid';
+import { ProductRatings } from './product_ratings';
+import { ShopCard } from './shop_card';
+import type { Product, Shop } from './storefront_records';
+import { gridColumns, gridTileWidth, tileGap, tileRows, type TileRow } from './tile_layout';
+
+type Row =
+  | { readonly kind: 'tiles'; readonly key: string; readonly tiles: readonly TileRow[] }
+  | { readonly kind: 'shop'; readonly key: string; readonly shop: Shop };
+
+type RowContext = {
+  readonly columns: number;
+  readonly tileWidth: number;
+  readonly listKey: string;
+  readonly actions: TileActions;
+  readonly opensShop: boolean;
+  readonly openShopCard: (shop: Shop) => void;
+};
+
+export type CatalogListProps = {
+  /** Products, or shops in shops mode. */
+  products: readonly Product[];
+  shops: readonly Shop[];
+  shopsMode: boolean;
+  listKey: string;
+  onOpen: (product: Product) => void;
+  onShop: (shopId: string) => void;
+  onShopCard: (shop: Shop) => void;
+  header: ReactElement;
+  footer: ReactElement;
+  testID?: string;
+};
+
+const TilesRow = memo(function TilesRow({
+  tiles,
+  context,
+}: {
+  tiles: readonly TileRow[];
+  context: RowContext;
+}) {
+  return (
+    <View style={styles.tiles}>
+      {tiles.map((tile, index) => (
+        <ProductTile
+          key={tile.key}
+          product={tile.product}
+          position={tile.position}
+          listKey={context.listKey}
+          width={context.tileWidth}
+          actions={context.actions}
+          opensShop={context.opensShop}
+          trailingGap={index === context.columns - 1 ? 0 : tileGap}
+        />
+      ))}
+    </View>
+  );
+});
+
+function renderRow({ item, extraData }: ListRenderItemInfo<Row>) {
+  const context = extraData as RowContext;
+  if (item.kind === 'shop') {
+    return (
+      <View style={styles.shop}>
+        <ShopCard shop={item.shop} onTap={() => context.openShopCard(item.shop)} />
+      </View>
+    );
+  }
+  return <TilesRow tiles={item.tiles} context={context} />;
+}
+
+const rowKey = (row: Row) => row.key;
+const rowType = (row: Row) => row.kind;
+
+export function CatalogList({
+  products,
+  shops,
+  shopsMode,
+  listKey,
+  onOpen,
+  onShop,
+  onShopCard,
+  header,
+  footer,
+  testID,
+}: CatalogListProps) {
+  const store = useCustomerStore();
+  const window = useWindowDimensions();
+  const padding = pagePadding(window.width);
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = Math.min(measured ?? window.width, maxColumnWidth + 2 * padding) - 2 * padding;
+  const columns = gridColumns(width, window.fontScale);
+  const tileWidth = Math.floor(gridTileWidth(width, columns));
+  const actions = useTileActions(onOpen, onShop);
+
+  const rows = useMemo((): Row[] => {
+    if (shopsMode) {
+      return shops.map((shop, index) => ({ kind: 'shop', key: shop.id || `#${index}`, shop }));
+    }
+    const tiles = tileRows(products);
+    const made: Row[] = [];
+    for (let at = 0; at < tiles.length; at += columns) {
+      const part = tiles.slice(at, at + columns);
+      made.push({ kind: 'tiles', key: part.map((tile) => tile.key).join('|'), tiles: part });
+    }
+    return made;
+  }, [shopsMode, shops, products, columns]);
+  const context = useMemo(
+    (): RowContext => ({
+      columns,
+      tileWidth,
+      listKey,
+      actions,
+      opensShop: true,
+      openShopCard: onShopCard,
+    }),
+    [columns, tileWidth, listKey, actions, onShopCard],
+  );
+
+  // Under a scrolling header this list is the page's main list: the header follows it.
+  const headerHandlers = useScrollHeaderHandlers();
+  const visibility = useScrollVisibility();
+  const listRef = useCallback(
+    (list: { getNativeScrollRef(): unknown } | null) => visibility.ref(list?.getNativeScrollRef() ?? null),
+    [visibility],
+  );
+  const onScroll = useCallback(
+    (event: Parameters<NonNullable<typeof headerHandlers.onScroll>>[0]) => {
+      headerHandlers.onScroll?.(event);
+      visibility.scrolled();
+    },
+    [headerHandlers, visibility],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => setMeasured(event.nativeEvent.layout.width), []);
+  const inset = { paddingHorizontal: padding };
+  return (
+    <ProductRatings api={store.api} products={shopsMode ? noProducts : products}>
+      <ScrollVisibilityScope scope={visibility}>
+        <View style={styles.page} onLayout={onLayout}>
+          <FlashList
+            {...headerHandlers}
+            ref={listRef}
+            data={rows}
+            extraData={context}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            getItemType={rowType}
+            onScroll={onScroll}
+            scrollEventThrottle={headerHandlers.scrollEventThrottle ?? 100}
+            keyboardDismissMode="on-drag"
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={<View style={styles.column}>{header}</View>}
+            ListFooterComponent={<View style={styles.column}>{footer}</View>}
+            contentContainerStyle={{ ...inset, paddingBottom: 32 }}
+            testID={testID}
+          />
+        </View>
+      </ScrollVisibilityScope>
+    </ProductRatings>
+  );
+}
+
+const noProducts: readonly Product[] = [];
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { width: '100%', maxWidth: maxColumnWidth, alignSelf: 'center' },
+  tiles: { flexDirection: 'row', marginBottom: tileGap },
+  shop: { marginBottom: 12 },
+});

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { createDevService, type DevService } from '../../../devserver/service';
+import { VeloApi } from '../../data/api/velo_api';
+import { CustomerStore } from '../../data/customer_store/customer_store';
+import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
+import { ViewProviders } from '../../testing/view_providers';
+import { CustomerScope } from '../common/customer_scope';
+import { ShellLinksScope, type ShellLinks } from '../navigation/shell_links';
+import { CatalogPage } from './catalog_page';
+
+const wait = { timeout: 8000 };
+
+let service: DevService;
+let platform: MemoryPlatform;
+let api: VeloApi;
+let store: CustomerStore;
+let opened: string[];
+
+beforeEach(async () => {
+  service = await createDevService();
+  platform = createMemoryPlatform();
+  api = new VeloApi(service.apiBase, { platform, webOrigin: service.url });
+  store = new CustomerStore(api, { preferences: platform.preferences });
+  opened = [];
+});
+
+afterEach(async () => {
+  store.dispose();
+  api.close();
+  platform.dispose();
+  await service.close();
+});
+
+const links: ShellLinks = {
+  open: (path) => void opened.push(path),
+  selectCity: async () => {},
+};
+
+async function showCatalogue() {
+  const view = await render(
+    <ViewProviders platform={platform}>
+      <CustomerScope store={store}>
+        <ShellLinksScope links={links}>
+          <CatalogPage q="" category="" flower="" term="" shopsMode={false} />
+        </ShellLinksScope>
+      </CustomerScope>
+    </ViewProviders>,
+  );
+  await waitFor(() => expect(screen.getByTestId('catalog.more')).toBeOnTheScreen(), wait);
+  return view;
+}
+
+const productRequests = () => service.state.requests('products').length;
+
+test('"Показать ещё" is hidden while a query edit waits and while a failure shows; "Повторить загрузку" stays', async () => {
+  const view = await showCatalogue();
+  await act(async () => fireEvent.changeText(screen.getByTestId('catalog.search'), 'роз'));
+  expect(screen.queryByTestId('catalog.more')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('catalog.more')).toBeOnTheScreen(), wait);
+  expect(screen.getByTestId('catalog.count')).not.toHaveTextContent(/^0 /);
+
+  // The read is tried twice before it fails.
+  service.faults.set('products', { kind: 'status', status: 500, times: 2 });
+  await act(async () => fireEvent(screen.getByTestId('catalog.search'), 'submitEditing'));
+  await waitFor(() => expect(screen.getByTestId('catalog.retryMore')).toBeOnTheScreen(), wait);
+  expect(screen.queryByTestId('catalog.more')).toBeNull();
+  expect(screen.getAllByTestId(/^productTile:/).length).toBeGreaterThan(0);
+
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.retryMore')));
+  await waitFor(() => expect(screen.getByTestId('catalog.more')).toBeOnTheScreen(), wait);
+  expect(screen.queryByTestId('catalog.retryMore')).toBeNull();
+  await act(async () => view.unmount());
+});
+
+test('closing the filters sheet without applying puts the remembered texts back and searches nothing', async () => {
+  const view = await showCatalogue();
+  const before = productRequests();
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.filters')));
+  const minPrice = await screen.findByTestId('catalog.filters.minPrice');
+  await act(async () => fireEvent.changeText(minPrice, '700'));
+  await waitFor(() => expect(screen.getByTestId('catalog.filters.badge')).toBeOnTheScreen());
+
+  await act(async () =>
+    fireEvent.press(screen.getByTestId('catalog.filtersSheet.scrim', { includeHiddenElements: true })),
+  );
+  await waitFor(() => expect(screen.queryByTestId('catalog.filtersSheet')).toBeNull(), wait);
+  expect(screen.queryByTestId('catalog.filters.badge')).toBeNull();
+  expect(productRequests()).toBe(before);
+
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.filters')));
+  expect((await screen.findByTestId('catalog.filters.minPrice')).props.value).toBe('');
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.filters.close')));
+  await waitFor(() => expect(screen.queryByTestId('catalog.filtersSheet')).toBeNull(), wait);
+  await act(async () => view.unmount());
+});
