@@ -14,7 +14,14 @@ const feature = '^src/(app_control|updates|brand_preview|ui/(?!(?:common|navigat
  * opens, the recent-order review slot of the home tab). Another feature may import these and
  * nothing else of it. Add a row when a family starts offering one.
  */
-const neighbourContracts = [];
+const neighbourContracts = [
+  // The checkout embeds the fulfilment picker and checks recipient links.
+  'src/ui/fulfillment_picker/fulfillment_picker.tsx',
+  'src/ui/fulfillment_picker/fulfillment_records.ts',
+  'src/ui/fulfillment_picker/city_choice.ts',
+  'src/ui/fulfillment_picker/moscow_time.ts',
+  'src/ui/recipient_links/recipient_links.ts',
+];
 
 module.exports = {
   forbidden: [
