@@ -15,8 +15,10 @@ const feature = '^src/(app_control|updates|brand_preview|ui/(?!(?:common|navigat
  * nothing else of it. Add a row when a family starts offering one.
  */
 const neighbourContracts = [
-  // The checkout embeds the fulfilment picker and checks recipient links.
+  // The checkout mounts the fulfilment picker and opens its choices in the checkout sheet; it reads
+  // the picker's records and checks recipient links.
   'src/ui/fulfillment_picker/fulfillment_picker.tsx',
+  'src/ui/fulfillment_picker/checkout_sheet.tsx',
   'src/ui/fulfillment_picker/fulfillment_records.ts',
   'src/ui/fulfillment_picker/city_choice.ts',
   'src/ui/fulfillment_picker/moscow_time.ts',

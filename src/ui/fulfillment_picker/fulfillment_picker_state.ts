@@ -189,6 +189,11 @@ export class FulfillmentPickerController extends ChangeNotifier {
     return this.inputsValue;
   }
 
+  /** The checkout's latest callbacks; reports not delivered yet go to these. */
+  setReports(reports: PickerReports): void {
+    this.reports = reports;
+  }
+
   /** The last conditions loaded; null while loading. */
   get conditions(): FulfillmentConditions | null {
     return this.conditionsValue;
