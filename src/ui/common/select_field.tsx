@@ -88,7 +88,8 @@ export function VeloSelectField<T>({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label ?? selectHint}
+      // A labelled field is named by what it shows (its label and the chosen entry).
+      accessibilityLabel={label === undefined ? selectHint : undefined}
       accessibilityHint={label ?? selectHint}
       accessibilityState={{ disabled: !enabled, expanded: open }}
       disabled={!enabled}
@@ -98,7 +99,11 @@ export function VeloSelectField<T>({
         label={label}
         floated={selected !== undefined || hint !== undefined}
         padding={padding}
-        trailing={<VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} />}
+        trailing={
+          <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} />
+          </View>
+        }
       >
         {selected !== undefined ? (
           <View testID={`${testID}.value`}>

@@ -167,6 +167,11 @@ export class CheckoutPageState extends ChangeNotifier {
     return this.store.cartLines[0]?.shopId ?? '';
   }
 
+  /** The shop's delivery requests can be shown for choosing. */
+  get canChooseDeliveryRequest(): boolean {
+    return this.options.chooseDeliveryRequest !== undefined;
+  }
+
   get pickerShown(): boolean {
     return this.store.cartLines.length > 0 && this.deliveryRequest === null;
   }
