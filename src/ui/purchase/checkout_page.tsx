@@ -13,6 +13,7 @@ import { useReduceMotion } from '../../core/reduce_motion';
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { showCustomerError } from '../common/actions';
+import { usePublishBottomInset } from '../common/bottom_inset';
 import { useFollowedCustomerStore } from '../common/customer_scope';
 import { keyboardProps } from '../common/form';
 import { limitLength } from '../common/form_fields';
@@ -240,10 +241,16 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
             )}
           </View>
         </ScrollView>
-        {bar}
+        {bar !== null ? <BottomBar>{bar}</BottomBar> : null}
       </View>
     </SnackBarHost>
   );
+}
+
+/** The bottom bar; the page's snack bars float above it. */
+function BottomBar({ children }: { children: ReactNode }) {
+  const publish = usePublishBottomInset();
+  return <View onLayout={publish}>{children}</View>;
 }
 
 function Section({

@@ -91,7 +91,6 @@ async function ready(p = page()): Promise<Page> {
   return p;
 }
 
-
 describe('CheckoutPageState', () => {
   it('places the order: the journal is written before the send, the order replaces the checkout and the journal is cleared', async () => {
     const p = await ready();

@@ -6,7 +6,7 @@
 
 import { ChangeNotifier } from '../../core/change_notifier';
 import { afterNextFrame } from '../../core/frame';
-import { customerText } from '../../data/api/api_failure';
+import { ApiFailure, customerText } from '../../data/api/api_failure';
 import * as api from '../../data/api/readers';
 import type { VeloApi } from '../../data/api/velo_api';
 import { CheckoutJournal, findCheckoutOrder } from '../../data/checkout_journal';
@@ -226,7 +226,7 @@ export class CheckoutPageState extends ChangeNotifier {
 
   async load(): Promise<void> {
     try {
-      const session = api.object(await this.api.signed('session'));
+      const session = await this.readSession();
       if (!this.shown) return;
       const journal = new CheckoutJournal(this.api, api.text(session, 'profileId'));
       this.journal = journal;
@@ -278,6 +278,20 @@ export class CheckoutPageState extends ChangeNotifier {
       this.loadError = loadFailedText;
       this.changed();
       this.options.showError(loadFailedText, () => void this.load());
+    }
+  }
+
+  /**
+   * GET "session". A write of the app that lands meanwhile (the app starting its session, the
+   * store's first reads) makes the answer SESSION_CHANGED though nobody signed in or out: it is read
+   * once more then.
+   */
+  private async readSession(): Promise<api.ApiObject> {
+    try {
+      return api.object(await this.api.signed('session'));
+    } catch (error) {
+      if (!(error instanceof ApiFailure) || error.code !== 'SESSION_CHANGED' || !this.shown) throw error;
+      return api.object(await this.api.signed('session'));
     }
   }
 
