@@ -15,6 +15,11 @@ const feature = '^src/(app_control|updates|brand_preview|ui/(?!(?:common|navigat
  * nothing else of it. Add a row when a family starts offering one.
  */
 const neighbourContracts = [
+  // The product tiles, the shop cards and the shop invitation, with the records they show.
+  'src/ui/storefront/product_grid.tsx',
+  'src/ui/storefront/shop_card.tsx',
+  'src/ui/storefront/home_banners.tsx',
+  'src/ui/storefront/storefront_records.ts',
   // The checkout mounts the fulfilment picker and opens its choices in the checkout sheet; it reads
   // the picker's records and checks recipient links.
   'src/ui/fulfillment_picker/fulfillment_picker.tsx',

@@ -112,3 +112,20 @@ test.describe('at 1200 px', () => {
     await expect(page.getByTestId('cart.bar')).toBeHidden();
   });
 });
+
+test("the empty cart's link keeps its arrow clear of its text", async ({ page, app }) => {
+  await page.goto(app + '/');
+  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await page.getByTestId('nav.item.3').click();
+  const link = page.getByTestId('cart.findGift');
+  await expect(link).toBeVisible();
+  const [button, text, arrow] = await Promise.all(
+    [link, page.getByTestId('cart.findGift-text'), page.getByTestId('cart.findGift-icon-container')].map(
+      async (part) => (await part.boundingBox())!,
+    ),
+  );
+  // The arrow stands after the text, 8 points from it, and both stay inside the button.
+  expect(Math.round(arrow.x - (text.x + text.width))).toBe(8);
+  expect(text.x).toBeGreaterThanOrEqual(button.x);
+  expect(arrow.x + arrow.width).toBeLessThanOrEqual(button.x + button.width);
+});

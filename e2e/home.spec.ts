@@ -72,3 +72,91 @@ test("another delivery city reloads the feed with that city's products", async (
   ).toBeVisible();
   await expect(tab.getByTestId('home.block.our-choice').getByText(donetsk, { exact: true })).toHaveCount(0);
 });
+
+test('the heart and the cart button of a tile raise the tab badges, and both stay after a reload', async ({
+  page,
+  app,
+}) => {
+  const tab = await home(page, app);
+  const favourites = page.getByTestId('nav.item.2');
+  const cart = page.getByTestId('nav.item.3');
+  await expect(page.getByTestId('nav.item.2.badge')).toHaveCount(0);
+  await expect(page.getByTestId('nav.item.3.badge')).toHaveCount(0);
+
+  const ourChoice = tab.getByTestId('home.block.our-choice');
+  const heart = ourChoice.getByRole('button', { name: 'В\u00a0избранное' }).first();
+  const heartId = await heart.getAttribute('data-testid');
+  await heart.click();
+  await expect(page.getByTestId('nav.item.2.badge')).toHaveText('1');
+  await expect(favourites).toHaveAccessibleName('Избранное, В\u00a0избранном: 1');
+
+  const put = ourChoice.locator('[data-testid^="cart:"]:not([aria-disabled="true"])').first();
+  const cartId = await put.getAttribute('data-testid');
+  await put.click();
+  await expect(page.getByTestId('nav.item.3.badge')).toHaveText('1');
+  await expect(cart).toHaveAccessibleName('Корзина, Товаров в\u00a0корзине: 1');
+
+  await page.reload();
+  await expect(tab.getByTestId('home.hero')).toBeVisible();
+  await expect(page.getByTestId('nav.item.2.badge')).toHaveText('1');
+  await expect(page.getByTestId('nav.item.3.badge')).toHaveText('1');
+  await expect(ourChoice.getByTestId(heartId!).first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(ourChoice.getByTestId(cartId!).first()).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a tile scrolled into view for a second is counted once as an impression', async ({ page, app }) => {
+  const tab = await home(page, app);
+  // Measurement consent, given as the account area gives it; the app reads it when it starts.
+  const token = (await page.context().cookies()).find((c) => c.name === 'XSRF-TOKEN')?.value;
+  const consent = await page.request.put(app + '/api/platform/privacy/personalization', {
+    headers: { 'x-xsrf-token': token ?? '' },
+    data: { granted: true, documentVersion: 'personalization-v2' },
+  });
+  expect(consent.status()).toBe(200);
+  const { profileId } = (await (await page.request.get(app + '/api/platform/session')).json()) as {
+    profileId: string;
+  };
+  await page.reload();
+  await expect(tab.getByTestId('home.hero')).toBeVisible();
+
+  const block = tab.getByTestId('home.block.new');
+  const tile = block.getByTestId('productTile:1');
+  const productId = (await tile.locator('[data-testid^="cart:"]').getAttribute('data-testid'))!.slice(
+    'cart:'.length,
+  );
+  type Recorded = { profileId: string; body: { listKey: string; position: number } };
+  const impressions = async () => {
+    const answer = await page.request.get(
+      `${app}/__dev/analytics/events?kind=PRODUCT_IMPRESSION&productId=${encodeURIComponent(productId)}`,
+    );
+    const { events } = (await answer.json()) as { events: Recorded[] };
+    return events.filter(
+      (event) => event.profileId === profileId && event.body.listKey === 'HOME' && event.body.position === 1,
+    ).length;
+  };
+  await expect(tile).not.toBeInViewport();
+  await page.waitForTimeout(1200);
+  expect(await impressions()).toBe(0);
+
+  await tile.scrollIntoViewIfNeeded();
+  await expect(tile).toBeInViewport({ ratio: 0.5 });
+  await expect.poll(impressions, { timeout: 5000 }).toBe(1);
+  // Away and back again: the tile was counted already.
+  await tab.getByTestId('home.hero').scrollIntoViewIfNeeded();
+  await expect(tile).not.toBeInViewport();
+  await tile.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(1500);
+  expect(await impressions()).toBe(1);
+});
+
+test('the shop invitation shows its own picture', async ({ page, app }) => {
+  const tab = await home(page, app);
+  const invitation = tab.getByRole('button', { name: /Магазины рядом/ });
+  await invitation.scrollIntoViewIfNeeded();
+  const picture = invitation.locator('img');
+  await expect(picture).toHaveCount(1);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(invitation.getByTestId('image.failure')).toHaveCount(0);
+});

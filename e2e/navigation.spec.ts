@@ -84,6 +84,26 @@ test('every back button of an app bar is "Назад", the sign-in page\'s too',
   await expect(back.getByRole('img')).toHaveCount(0);
 });
 
+test("the bell's name holds the unread count; its badge is for the eye only", async ({
+  page,
+  request,
+  app,
+}) => {
+  await skipWelcome(page, app);
+  const session = (await page.context().cookies()).find((c) => c.name === 'veloria_session')?.value;
+  for (const title of ['Заказ принят', 'Заказ собран']) {
+    expect((await request.post(app + '/__dev/notifications', { data: { session, title } })).status()).toBe(
+      200,
+    );
+  }
+  await page.reload();
+  const bell = page.getByTestId('appbar.notifications');
+  await expect(bell).toHaveAccessibleName('Уведомления, 2');
+  const badge = page.getByTestId('appbar.notifications.badge');
+  await expect(badge).toBeVisible();
+  await expect(badge).toHaveAttribute('aria-hidden', 'true');
+});
+
 test.describe('with an order in progress and unread chats', () => {
   // The order activity is one setting for the whole service, so these tests get a service of their own.
   let service: Awaited<ReturnType<typeof createDevService>>;

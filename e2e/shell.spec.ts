@@ -77,9 +77,9 @@ test('a link to "/cart?x=1" opens the cart tab', async ({ page, app }) => {
 });
 
 test('a page the app does not have says so, and "На главную" selects the home tab', async ({ page, app }) => {
-  await page.goto(app + '/favorites');
-  await expect(tab(page, 2)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('shell.tab.2').getByText('Страница не найдена')).toBeVisible();
+  await page.goto(app + '/account');
+  await expect(tab(page, 4)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('shell.tab.4').getByText('Страница не найдена')).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('button', { name: 'На главную' }).click();
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');

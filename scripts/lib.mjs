@@ -1,18 +1,44 @@
 // Helpers shared by the npm scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
-/** Installs the dependencies (`npm ci`) when node_modules is missing or older than the lock file. */
+/** Installs the dependencies (`npm ci`) when node_modules is missing or differs from the lock file. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (existsSync(marker) && installedMatches(readJson(lock), readJson(marker))) return;
   console.log('Installing dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether node_modules holds what the lock file asks for. It compares contents, not file times: a checkout
+ * or a second worktree gives the lock file a new time without changing what it says.
+ */
+export function installedMatches(lock, installed) {
+  if (!lock?.packages || !installed?.packages) return false;
+  for (const [path, entry] of Object.entries(lock.packages)) {
+    if (path === '') continue;
+    const got = installed.packages[path];
+    if (!got) {
+      if (entry.optional || entry.devOptional || entry.peer) continue;
+      return false;
+    }
+    if ((got.version ?? null) !== (entry.version ?? null)) return false;
+  }
+  return true;
 }
 
 /** Runs a command in the repository, inheriting the terminal; exits on failure. */

@@ -172,6 +172,12 @@ const pictures = [
     out: 'brand-welcome-glow.png',
     render: async () => (await rasterize('brand-welcome-glow.svg', 256)).png({ compressionLevel: 9 }),
   },
+  {
+    out: 'shop-nearby.webp',
+    scales: [1, 2, 3],
+    render: async (scale) =>
+      (await rasterize('shop-nearby.svg', 960 * scale)).webp({ quality: 85, effort: 6 }),
+  },
   { out: 'brand-launch.webp', scales: [1, 2, 3], render: (scale) => stillFlower(360 * scale) },
   { out: 'brand-flower.webp', scales: [1, 2, 3], render: (scale) => animatedFlower(360 * scale) },
   { out: 'brand-flower-small.webp', scales: [1, 2, 3], render: (scale) => animatedFlower(96 * scale) },
@@ -198,9 +204,11 @@ function scaledName(out, scale) {
   return `${out.slice(0, dot)}@${scale}x${out.slice(dot)}`;
 }
 
+/** Renders every picture, or only those named on the command line ("shop-nearby.webp"). */
 async function main() {
+  const only = process.argv.slice(2);
   await mkdir(outputDir, { recursive: true });
-  for (const picture of pictures) {
+  for (const picture of pictures.filter((p) => only.length === 0 || only.includes(p.out))) {
     for (const scale of picture.scales ?? [1]) {
       const name = scaledName(picture.out, scale);
       const path = `${outputDir}${name}`;

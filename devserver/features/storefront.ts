@@ -96,7 +96,7 @@ function flag(query: URLSearchParams, name: string): boolean {
 }
 
 /** The product record as lists send it; what else the service knows of the product stays here. */
-function productRecord(product: Product) {
+export function productRecord(product: Product) {
   const { id, slug, title, priceMinor, shopId, shopName, citySlug, stock, imageUrl } = product;
   return { id, slug, title, priceMinor, shopId, shopName, citySlug, stock, imageUrl };
 }
@@ -269,11 +269,16 @@ export const storefrontFeature: DevFeature<Seed> = {
       return answer(page(shops.map(shopRecord), query, list));
     });
 
-    // A shop by its slug or its id: product tiles name the shop by id.
-    router.get('storefront/shops/:slug', ({ params }) => {
+    // A shop by its slug or its id: product tiles name the shop by id. With "limit", the shop
+    // record comes as "shop" beside the first "limit" of its "products" (the favourite shops ask
+    // for one, to find a cover).
+    router.get('storefront/shops/:slug', ({ params, query }) => {
       const shop = seed.shops.find((s) => s.slug === params.slug || s.id === params.slug);
       if (shop === undefined) throw new ApiError(404, 'NOT_FOUND', 'Магазин не найден.');
-      return answer(shopRecord(shop));
+      const limit = whole(query, 'limit', 1, MAX_LIMIT);
+      if (limit === null) return answer(shopRecord(shop));
+      const products = seed.products.filter((p) => p.shopId === shop.id).slice(0, limit);
+      return answer({ shop: shopRecord(shop), products: products.map(productRecord) });
     });
 
     // The carousel, the category stories and the blocks; also the cities and a few bouquets in

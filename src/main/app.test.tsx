@@ -173,6 +173,6 @@ describe('notifications', () => {
     // Opened once: one page over the tab's first one, so one step back shows that page again.
     await act(async () => fireEvent.press(within(favorites).getByTestId('appbar.back')));
     await waitFor(() => expect(within(favorites).queryByText('Чеки')).toBeNull());
-    expect(within(favorites).getByText('Страница не найдена')).toBeOnTheScreen();
+    expect(await within(favorites).findByTestId('favorites.page')).toBeOnTheScreen();
   });
 });

@@ -71,7 +71,9 @@ export type RouteScreen =
   /** A shop or a collection (with a slug), or the list of them (without). */
   | { readonly screen: 'discovery'; readonly kind: 'shops' | 'collections'; readonly slug: string | null }
   /** The empty state `notFoundTitle` with the `homeActionLabel` button, which opens "/". */
-  | { readonly screen: 'notFound' };
+  | { readonly screen: 'notFound' }
+  /** Web builds for browser tests only: the fulfilment picker alone, for the shop "shop". */
+  | { readonly screen: 'fulfillmentHarness'; readonly shopId: string };
 
 /** Everything the shell needs to build the page of a route name. */
 export type ResolvedPage = {
@@ -253,11 +255,24 @@ const routeRows: readonly RouteRow[] = [
   },
 ];
 
+/** Pages that exist only in web builds made for browser tests. */
+const testHookRows: readonly RouteRow[] =
+  process.env.EXPO_PUBLIC_VELORIA_TEST_HOOKS === '1'
+    ? [
+        {
+          match: '/__harness/fulfillment',
+          frame: 'plain',
+          title: 'Получение',
+          screen: ({ query }) => ({ screen: 'fulfillmentHarness', shopId: query.get('shop') ?? '' }),
+        },
+      ]
+    : [];
+
 /** The fallback row: the not-found page, titled by its last section ("/orders/o1/x/receipts"). */
 const notFoundRow: RouteRow = { match: () => true, frame: 'plain', screen: notFound };
 
 function rowOf(route: AppRoute): RouteRow {
-  const row = routeRows.find(({ match }) =>
+  const row = [...routeRows, ...testHookRows].find(({ match }) =>
     typeof match === 'string' ? route.path === match : match(route),
   );
   return row ?? notFoundRow;

@@ -76,6 +76,26 @@ const screens: ScreenRegistry = {
     () => import('./delivery_request_checkout_entry'),
     (module, { args }) => <module.DeliveryRequestCheckoutEntry shopId={args.shopId} />,
   ),
+  favorites: lazyScreen(
+    () => import('../ui/purchase/favorites_page'),
+    (module) => <module.FavoritesPage />,
+  ),
+  favoriteShops: lazyScreen(
+    () => import('../ui/purchase/favorite_shops_page'),
+    (module) => <module.FavoriteShopsPage />,
+  ),
+  // Web builds for browser tests only.
+  ...(process.env.EXPO_PUBLIC_VELORIA_TEST_HOOKS === '1'
+    ? {
+        fulfillmentHarness: lazyScreen<
+          'fulfillmentHarness',
+          typeof import('../ui/fulfillment_picker/fulfillment_harness')
+        >(
+          () => import('../ui/fulfillment_picker/fulfillment_harness'),
+          (module, { args }) => <module.FulfillmentHarness shopId={args.shopId} />,
+        ),
+      }
+    : {}),
 };
 
 /** The screen registered for a kind, or null while that kind is not built. */

@@ -247,7 +247,6 @@ export function ActionButton({ label, onPressed, busy = false, testID, style }: 
             )
           : undefined
       }
-      labelStyle={busy ? styles.busyLabel : undefined}
       maxFontSizeMultiplier={1.6}
     >
       {label}
@@ -425,7 +424,6 @@ const styles = StyleSheet.create({
     color: Velo.colors.text,
   },
   surface: { borderRadius: 20, overflow: 'hidden' },
-  busyLabel: { marginLeft: 12 },
   emptyPanel: { marginVertical: 16 },
   emptyColumn: { alignItems: 'center' },
   emptyPicture: { width: 164, height: 92 },

@@ -206,13 +206,12 @@ export type CheckoutChoiceProps = {
 /** Above this text scale the action word moves under the value. */
 const actionBelowScale = 1.3;
 
-/** A tile showing a choice; a tap opens its sheet. */
+/** A tile showing a choice; a tap opens its sheet. Its name is its texts: label, value, action. */
 export function CheckoutChoice({ icon, value, label, action, onTap, testID }: CheckoutChoiceProps) {
   const { fontScale } = useWindowDimensions();
   const enabled = typeof onTap === 'function';
   const showAction = action != null && action !== '' && enabled;
   const actionBelow = showAction && fontScale > actionBelowScale;
-  const name = [label, value, showAction ? action : null].filter(Boolean).join(', ');
   return (
     <View style={styles.tile}>
       <TouchableRipple
@@ -220,12 +219,13 @@ export function CheckoutChoice({ icon, value, label, action, onTap, testID }: Ch
         onPress={enabled ? onTap : undefined}
         disabled={!enabled}
         role="button"
-        aria-label={name}
         aria-disabled={!enabled}
         style={styles.tileRow}
       >
         <View style={styles.tileContent}>
-          <VeloIcon name={icon} size={22} color={Velo.colors.textSecondary} />
+          <Decoration>
+            <VeloIcon name={icon} size={22} color={Velo.colors.textSecondary} />
+          </Decoration>
           <View style={styles.tileTexts}>
             {label ? <Text style={styles.tileLabel}>{label}</Text> : null}
             <Text style={styles.tileValue}>{value}</Text>
@@ -234,10 +234,21 @@ export function CheckoutChoice({ icon, value, label, action, onTap, testID }: Ch
           {showAction && !actionBelow ? (
             <Text style={styles.tileAction}>{action}</Text>
           ) : (
-            <VeloIcon name="chevron-right" size={22} color={Velo.colors.textSecondary} />
+            <Decoration>
+              <VeloIcon name="chevron-right" size={22} color={Velo.colors.textSecondary} />
+            </Decoration>
           )}
         </View>
       </TouchableRipple>
+    </View>
+  );
+}
+
+/** Icons inside a control named by its texts: hidden from assistive technology. */
+export function Decoration({ children }: { children: ReactNode }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {children}
     </View>
   );
 }

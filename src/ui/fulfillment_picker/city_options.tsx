@@ -12,6 +12,7 @@ import { usePlatform } from '../common/platform_scope';
 import { limitLength } from '../common/form_fields';
 import { FilledButton, TextButton } from '../theme/buttons';
 import { VeloTextField, type VeloTextFieldInput } from '../theme/velo_text_field';
+import { Decoration } from './checkout_sheet';
 import { cityChoiceResult, unknownCity, type CityChoice } from './city_choice';
 
 export const cityOptionTexts = {
@@ -142,7 +143,6 @@ function OptionRow({
       testID={testID}
       onPress={onPress}
       role="radio"
-      aria-label={subtitle ? `${title}: ${subtitle}` : title}
       aria-checked={selected}
       style={styles.row}
     >
@@ -151,8 +151,10 @@ function OptionRow({
           <Text style={[styles.rowTitle, selected && styles.rowSelected]}>{title}</Text>
           {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
         </View>
-        {selected && !chevron ? <VeloIcon name="check" size={22} color={Velo.colors.brand} /> : null}
-        {chevron ? <VeloIcon name="chevron-right" size={22} color={Velo.colors.textSecondary} /> : null}
+        <Decoration>
+          {selected && !chevron ? <VeloIcon name="check" size={22} color={Velo.colors.brand} /> : null}
+          {chevron ? <VeloIcon name="chevron-right" size={22} color={Velo.colors.textSecondary} /> : null}
+        </Decoration>
       </View>
     </TouchableRipple>
   );

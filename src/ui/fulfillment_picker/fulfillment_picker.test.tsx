@@ -58,13 +58,16 @@ async function showPicker(props: Partial<FulfillmentPickerProps> = {}) {
   };
 }
 
+/** An accessible name, icon glyphs around it aside. */
+const named = (text: string) => new RegExp(`^\\W*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\W*$`, 'u');
+
 const lastOffer = (shown: Shown) => shown.offers.at(-1) ?? null;
 const sheet = () => screen.getByTestId('picker.sheet');
 
 test('a city chosen in the sheet, a day in the date picker and a time: the offer carries them and the fee', async () => {
   const { shown, settle } = await showPicker();
   expect(lastOffer(shown)).toMatchObject({ cityId: 'donetsk', deliveryFeeMinor: 25_000 });
-  expect(screen.getByTestId('picker.city')).toHaveAccessibleName('Донецк, Изменить');
+  expect(screen.getByTestId('picker.city')).toHaveAccessibleName(named('Донецк Изменить'));
   const user = userEvent.setup();
 
   await user.press(screen.getByTestId('picker.city'));
@@ -89,7 +92,7 @@ test('a city chosen in the sheet, a day in the date picker and a time: the offer
   await user.press(screen.getByTestId('timeSheet.day'));
   // The date picker offers the seven days with slots, and nothing else.
   const days = within(screen.getByTestId('datePicker')).getAllByRole('radio');
-  expect(days.map((day) => day.props.accessibilityLabel)).toEqual([
+  expect(days.map((day) => within(day).getByText(/./).props.children)).toEqual([
     'понедельник, 21 декабря 2026 г.',
     'вторник, 22 декабря 2026 г.',
     'среда, 23 декабря 2026 г.',
@@ -112,7 +115,7 @@ test('a city chosen in the sheet, a day in the date picker and a time: the offer
     deliveryFeeMinor: 45_000,
   });
   expect(screen.getByTestId('picker.time')).toHaveAccessibleName(
-    'Когда доставить, ср, 23 дек., 15:00–17:00 МСК',
+    named('Когда доставить ср, 23 дек., 15:00–17:00 МСК'),
   );
   expect(screen.queryByTestId('picker.hint')).toBeNull();
 });
@@ -125,7 +128,7 @@ test('the city sheet closed by its close button keeps the city and loads nothing
   await waitFor(() => expect(screen.queryByTestId('picker.sheet')).toBeNull());
   expect(t.h.sent(`storefront/shops/${usualShop}/fulfillment`)).toHaveLength(1);
   expect(lastOffer(shown)).toMatchObject({ cityId: 'donetsk' });
-  expect(screen.getByTestId('picker.city')).toHaveAccessibleName('Донецк, Изменить');
+  expect(screen.getByTestId('picker.city')).toHaveAccessibleName(named('Донецк Изменить'));
 });
 
 test('a refused time keeps the time block; "Повторить" loads the times again', async () => {
@@ -141,7 +144,7 @@ test('a refused time keeps the time block; "Повторить" loads the times 
   );
   expect(lastOffer(shown)).toBeNull();
   expect(screen.getByTestId('picker.time')).toHaveAccessibleName(
-    'Когда подготовить заказ, пн, 21 дек., 16:00–18:00 МСК',
+    named('Когда подготовить заказ пн, 21 дек., 16:00–18:00 МСК'),
   );
 
   await user.press(screen.getByTestId('picker.retry'));

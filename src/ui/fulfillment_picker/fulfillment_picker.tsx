@@ -37,7 +37,8 @@ import { FulfillmentPickerController } from './fulfillment_picker_state';
 import type { FulfillmentOffer } from './fulfillment_records';
 import { TimeSheet, type TimeSheetResult } from './time_sheet';
 
-export type { FulfillmentOffer } from './fulfillment_records';
+// What the checkout reads of the offers, and how it makes the offer of a delivery request.
+export { offerOf, readOfferAnswer, type FulfillmentOffer } from './fulfillment_records';
 export type { CityChoice } from './city_choice';
 
 export const pickerTexts = {

@@ -11,10 +11,11 @@ import { Velo } from '../../core/theme';
 import { useMeasuredWidth } from '../common/page_layout';
 import { VeloSheet } from '../common/velo_sheet';
 import { OutlinedButton } from '../theme/buttons';
+import { Decoration } from './checkout_sheet';
 import type { TimeChoice } from './fulfillment_picker_state';
 import { timeRange } from './fulfillment_picker_state';
 import type { TimeOption } from './fulfillment_records';
-import { fullDate, mediumDate } from './moscow_time';
+import { fullDate } from './moscow_time';
 
 export const timeSheetTexts = {
   asap: 'Как можно скорее',
@@ -91,11 +92,15 @@ export function TimeSheet({ choice, locked, onClose }: TimeSheetProps) {
           style={styles.dayButton}
         >
           <View style={styles.dayButtonContent}>
-            <VeloIcon name="calendar" size={20} color={Velo.colors.brand} />
+            <Decoration>
+              <VeloIcon name="calendar" size={20} color={Velo.colors.brand} />
+            </Decoration>
             <Text style={styles.dayText} numberOfLines={2}>
               {fullDate(day)}
             </Text>
-            <VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} />
+            <Decoration>
+              <VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} />
+            </Decoration>
           </View>
         </TouchableRipple>
         <IconButton
@@ -204,11 +209,10 @@ function DayPicker({
                 testID={`datePicker.day.${key}`}
                 role="radio"
                 aria-checked={chosen}
-                aria-label={fullDate(key)}
                 onPress={() => onClose(key)}
                 style={[styles.pickerDay, chosen && styles.cellSelected]}
               >
-                <Text style={[styles.cellText, chosen && styles.cellTextSelected]}>{mediumDate(key)}</Text>
+                <Text style={[styles.cellText, chosen && styles.cellTextSelected]}>{fullDate(key)}</Text>
               </TouchableRipple>
             );
           })}
@@ -254,15 +258,13 @@ const styles = StyleSheet.create({
   cellTextSelected: { color: Velo.colors.onBrandContainer, ...Velo.textStyle(14, 700) },
   pickerContent: { paddingHorizontal: 20, paddingBottom: 20, gap: 12 },
   pickerTitle: { color: Velo.colors.text, ...Velo.textStyle(21, 600) },
-  pickerDays: { flexDirection: 'row', flexWrap: 'wrap', gap: cellGap },
+  pickerDays: { gap: cellGap },
   pickerDay: {
     minHeight: 48,
-    minWidth: 110,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: Velo.colors.outline,
-    alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 16,
   },
 });

@@ -2,7 +2,7 @@
 // unread badge and the delivery city button. It draws the status bar area above itself, so the
 // scrolling header can slide it up underneath.
 
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
@@ -46,6 +46,9 @@ export function CustomerAppBar({
   const cityTitle = useWebTitle(cityLabel);
   const accountTitle = useWebTitle('Личный профиль');
   const bellTitle = useWebTitle('Уведомления');
+  const unreadValue = unread >= 1 ? { text: badgeText(unread) } : undefined;
+  // React Native for Web drops the accessibility value, so there the count joins the name.
+  const bellName = unreadValue && Platform.OS === 'web' ? `Уведомления, ${unreadValue.text}` : 'Уведомления';
 
   return (
     <AppBarFrame height={customerAppBarHeight}>
@@ -82,8 +85,8 @@ export function CustomerAppBar({
             icon="bell-outline"
             size={24}
             iconColor={contentColor}
-            accessibilityLabel="Уведомления"
-            accessibilityValue={unread >= 1 ? { text: badgeText(unread) } : undefined}
+            accessibilityLabel={bellName}
+            accessibilityValue={unreadValue}
             onPress={onNotifications}
             style={styles.iconButton}
           />
@@ -92,6 +95,7 @@ export function CustomerAppBar({
               testID="appbar.notifications.badge"
               pointerEvents="none"
               style={styles.badge}
+              aria-hidden
               accessibilityElementsHidden
               importantForAccessibility="no-hide-descendants"
             >

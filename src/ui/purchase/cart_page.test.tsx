@@ -122,7 +122,8 @@ test('quick presses on two lines with a fifth of the answers failing end with th
     t.h.service.faults.set(`cart/items/${id}`, { kind: 'status', status: 503, probability: 0.2, seed: 5 });
   }
   const user = userEvent.setup({ delay: 0 });
-  for (let i = 0; i < 50; i++) {
+  const presses = 50;
+  for (let i = 0; i < presses; i++) {
     const control = i % 4 < 2 ? 'plus' : 'minus';
     await user.press(screen.getByTestId(`cart.line.${ids[i % 2]}.${control}`));
   }
@@ -131,8 +132,16 @@ test('quick presses on two lines with a fifth of the answers failing end with th
   const server = t.h.service.state.carts.lines(t.profileId());
   const attempts = t.h.service.state.requests().filter((r) => r.path.startsWith('cart/items/'));
   expect(attempts.length).toBeGreaterThan(10);
-  for (const id of ids) {
-    const quantity = server.find((line) => line.productId === id)!.quantity;
-    expect(screen.getByTestId(`cart.line.${id}.quantity`).props.children).toBe(quantity);
-  }
+  const finals = ids.map((id) => ({
+    page: screen.getByTestId(`cart.line.${id}.quantity`).props.children as number,
+    service: server.find((line) => line.productId === id)!.quantity,
+  }));
+  // The counts go to stdout: the console of a test is kept for what goes wrong.
+  process.stdout.write(
+    `cart reliability: ${presses} presses, ${attempts.length} changes sent, ` +
+      `${attempts.filter((r) => r.fault === 'status').length} failures injected; final quantities ` +
+      finals.map((line, i) => `line ${i + 1} page ${line.page} service ${line.service}`).join(', ') +
+      '\n',
+  );
+  for (const line of finals) expect(line.page).toBe(line.service);
 });

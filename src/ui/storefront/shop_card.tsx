@@ -33,7 +33,13 @@ export const _ShopLogo = memo(function _ShopLogo({
       accessibilityLabel={'Изображение магазина ' + name}
       testID="shopCard.logo"
     >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden style={styles.fill}>
+      <View
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        // The two props above do nothing in the browser, where the picture is an `<img>`.
+        aria-hidden
+        style={styles.fill}
+      >
         {brandImage !== '' ? (
           <VeloImage path={brandImage} api={api} fit="cover" radius={16} style={styles.fill} />
         ) : (

@@ -23,6 +23,31 @@ const paperMode: Record<ButtonKind, PaperButtonProps['mode']> = {
   textButton: 'text',
 };
 
+/** Space between a button's icon and its label. */
+const iconGap = 8;
+
+/**
+ * Paper's margins around a button's icon (outside edge, side facing the label). They are drawn
+ * against Paper's own label margins, which the kit removes, so the label side is negative.
+ */
+function paperIconMargins(kind: ButtonKind): { outer: number; inner: number } {
+  return kind === 'textButton' ? { outer: 12, inner: -8 } : { outer: 16, inner: -16 };
+}
+
+/**
+ * With an icon: the label keeps `iconGap` from it, and the icon stands at the button's own padding
+ * from its edge. The icon is on the right when the content runs `row-reverse`.
+ */
+function iconSpacing(kind: ButtonKind, padding: number, contentStyle: PaperButtonProps['contentStyle']) {
+  const { outer, inner } = paperIconMargins(kind);
+  const right = StyleSheet.flatten(contentStyle)?.flexDirection === 'row-reverse';
+  const label = iconGap - inner;
+  const edge = Math.max(0, padding - outer);
+  return right
+    ? { label: { marginRight: label }, content: { paddingRight: edge } }
+    : { label: { marginLeft: label }, content: { paddingLeft: edge } };
+}
+
 function VeloButton({
   kind,
   minWidth,
@@ -39,6 +64,8 @@ function VeloButton({
 }: VeloButtonProps & { kind: ButtonKind }) {
   const look = Velo.components[kind];
   const border = look.borderWidth;
+  const padding = look.paddingHorizontal - border;
+  const spacing = rest.icon ? iconSpacing(kind, padding, contentStyle) : null;
   return (
     <Button
       {...rest}
@@ -62,12 +89,19 @@ function VeloButton({
       contentStyle={[
         {
           minHeight: (minHeight ?? look.minHeight) - 2 * border,
-          paddingHorizontal: look.paddingHorizontal - border,
+          paddingHorizontal: padding,
           paddingVertical: Math.max(0, look.paddingVertical - border),
         },
+        spacing?.content,
         contentStyle,
       ]}
-      labelStyle={[styles.label, look.label, disabled && { color: look.disabledText }, labelStyle]}
+      labelStyle={[
+        styles.label,
+        look.label,
+        spacing?.label,
+        disabled && { color: look.disabledText },
+        labelStyle,
+      ]}
     />
   );
 }
