@@ -67,7 +67,7 @@ test('a send with failing fields reveals the first of them and sends nothing', a
 test('while the keyboard is open, back only closes it; then back leaves the page', async () => {
   await fillCart();
   const Stack = createTestStack();
-  const navigation = createNavigationContainerRef();
+  const navigation = createNavigationContainerRef<Record<string, undefined>>();
   const Home = () => <PlainText>главная</PlainText>;
   await render(
     <Providers>

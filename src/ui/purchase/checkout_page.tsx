@@ -5,7 +5,7 @@
 
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '../../core/frame';
@@ -27,7 +27,7 @@ import { NestedAppBar } from '../navigation/nested_app_bar';
 import { useShellLinks } from '../navigation/shell_links';
 import { useWebTitle } from '../navigation/velo_navigation';
 import { OutlinedButton, TextButton } from '../theme/buttons';
-import { VeloTextField } from '../theme/velo_text_field';
+import { VeloTextField, type VeloTextFieldInput } from '../theme/velo_text_field';
 import { FulfillmentPicker, type FulfillmentPickerHandle } from '../fulfillment_picker/fulfillment_picker';
 import * as api from '../../data/api/readers';
 import { orderWindow, recipientCaption } from './checkout_records';
@@ -72,7 +72,7 @@ const fieldAlignment = 0.2;
 const receivingAlignment = 0.12;
 
 interface Registered {
-  input: TextInput | null;
+  input: VeloTextFieldInput | null;
   view: View | null;
 }
 
@@ -110,7 +110,7 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
   const window = useWindowDimensions();
   const [width, onLayout] = useMeasuredWidth(window.width);
   const [snackBar] = useState(() => new SnackBarService());
-  const [scroller] = useState(() => new Scroller());
+  const scrollerRef = useRef(new Scroller());
   const fields = useRef(new Map<CheckoutTextKey, Registered>());
   const receiving = useRef<View | null>(null);
   const picker = useRef<FulfillmentPickerHandle | null>(null);
@@ -126,10 +126,14 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
   );
   useListenable(state);
   useWebTitle(checkoutTitle);
-  scroller.reduceMotion = reduceMotion;
 
   useEffect(() => {
-    state.view = {
+    scrollerRef.current.reduceMotion = reduceMotion;
+  }, [reduceMotion]);
+
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    state.attachView({
       revealField: (key) =>
         afterNextFrame(() => {
           const field = fields.current.get(key);
@@ -140,10 +144,10 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
         keyboard.dismiss();
         afterNextFrame(() => scroller.reveal(receiving.current, receivingAlignment));
       },
-    };
+    });
     void state.start();
     return () => state.dispose();
-  }, [state, keyboard, scroller]);
+  }, [state, keyboard]);
 
   // With the keyboard open, back closes the keyboard and the page stays.
   useEffect(() => {
@@ -188,9 +192,11 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
         <NestedAppBar title={checkoutTitle} onBack={back} />
         <ScrollView
           ref={(node) => {
-            scroller.scroll = node;
+            scrollerRef.current.scroll = node;
           }}
-          onLayout={(event) => (scroller.viewport = event.nativeEvent.layout.height)}
+          onLayout={(event) => {
+            scrollerRef.current.viewport = event.nativeEvent.layout.height;
+          }}
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
@@ -198,7 +204,7 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
         >
           <View
             ref={(node) => {
-              scroller.content = node;
+              scrollerRef.current.content = node;
             }}
             style={[styles.column, { paddingHorizontal: padding }]}
           >
@@ -214,6 +220,7 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
                     fields={fields}
                     receiving={receiving}
                     picker={picker}
+                    onAddressBlur={() => picker.current?.addressBlurred()}
                     onReceiptChoice={() => keyboard.dismiss()}
                   />
                 }
@@ -287,12 +294,14 @@ function CheckoutSections({
   fields,
   receiving,
   picker,
+  onAddressBlur,
   onReceiptChoice,
 }: {
   state: CheckoutPageState;
   fields: Fields;
   receiving: RefObject<View | null>;
   picker: RefObject<FulfillmentPickerHandle | null>;
+  onAddressBlur: () => void;
   onReceiptChoice: () => void;
 }) {
   const locked = state.locked;
@@ -321,7 +330,7 @@ function CheckoutSections({
   const offer = state.offer;
   const addressSection = (
     <View style={styles.stack}>
-      {text('address', () => picker.current?.addressBlurred())}
+      {text('address', onAddressBlur)}
       <CheckBoxRow
         testID="checkout.askAddress"
         label={checkoutTexts.askAddress}

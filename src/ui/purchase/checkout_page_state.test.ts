@@ -39,10 +39,10 @@ function page(
       return () => clearTimeout(timer);
     },
   });
-  state.view = {
+  state.attachView({
     revealField: (key) => revealed.push(key),
     revealReceiving: () => revealed.push('Получение'),
-  };
+  });
   return { state, opened, errors, revealed };
 }
 

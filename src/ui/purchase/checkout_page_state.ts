@@ -113,7 +113,7 @@ export class CheckoutPageState extends ChangeNotifier {
   journal: CheckoutJournal | null = null;
   /** Field errors of the last validation; the form is validated again on every edit after one. */
   errors: ReadonlyMap<CheckoutTextKey, string> = new Map();
-  view: CheckoutViewHooks | null = null;
+  private view: CheckoutViewHooks | null = null;
 
   private validated = false;
   private readonly cancels = new Set<() => void>();
@@ -136,6 +136,11 @@ export class CheckoutPageState extends ChangeNotifier {
 
   private changed(): void {
     this.notifyListeners();
+  }
+
+  /** What the view does for the state: reveal a field, reveal "Получение". */
+  attachView(view: CheckoutViewHooks): void {
+    this.view = view;
   }
 
   // -------------------------------------------------------------------------------------------

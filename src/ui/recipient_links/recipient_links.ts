@@ -111,9 +111,7 @@ function telegramApp({ host, path, names, params }: LinkParts): boolean {
 function web({ host, path, names }: LinkParts): boolean {
   if (vkHosts.has(host)) {
     return (
-      /^\/[A-Za-z0-9_.-]{2,100}$/.test(path) &&
-      !vkServicePaths.has(path.toLowerCase()) &&
-      names.length === 0
+      /^\/[A-Za-z0-9_.-]{2,100}$/.test(path) && !vkServicePaths.has(path.toLowerCase()) && names.length === 0
     );
   }
   if (!names.every((name) => name === 'text' || name === 'profile')) return false;
