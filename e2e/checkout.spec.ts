@@ -164,3 +164,26 @@ test('a slot the shop refuses leaves the other slots to choose', async ({ page, 
   }
   expect(await ordersOf(request, app, await sessionOf(page))).toHaveLength(1);
 });
+
+test.describe('at 1200 px', () => {
+  test.use({ viewport: { width: 1200, height: 860 } });
+
+  test('the amounts stand beside the form with their own button, and no bottom bar is shown', async ({
+    page,
+    app,
+  }) => {
+    await skipWelcome(page, app);
+    await page
+      .getByTestId('cart:' + roses)
+      .first()
+      .click();
+    await expect(page.getByTestId('nav.item.3.badge')).toBeVisible();
+    await tab(page, 3).click();
+    await page.getByTestId('cart.summary').getByRole('button', { name: 'К\u00a0оформлению' }).click();
+    await expect(page.getByTestId('checkout.columns.panes')).toBeVisible();
+    await expect(page.getByTestId('checkout.amount.Товары.value')).toHaveText('3 500 ₽');
+    await expect(page.getByTestId('checkout.submit')).toHaveText('Создать заказ');
+    await expect(page.getByTestId('checkout.bar')).toBeHidden();
+    await expectAccessible(page);
+  });
+});
