@@ -218,7 +218,7 @@ describe('CheckoutPageState', () => {
     expect(t.h.sent('orders', 'POST')).toHaveLength(0);
   });
 
-  it('saves the recipient when asked; a failed save stays on the confirmed view and "Открыть заказ" opens without it', async () => {
+  it('saves the recipient when asked; a failed save stays on the confirmed view, and its retry saves and opens the order', async () => {
     const p = await ready();
     p.state.setSaveRecipient(true);
     t.h.service.faults.set('recipients', { kind: 'status', method: 'POST', status: 500, times: 1 });
@@ -293,6 +293,36 @@ describe('CheckoutPageState', () => {
       catalogCity: 'donetsk',
     });
     expect(p.state.deliveryFeeMinor).toBe(45_000);
+  });
+});
+
+describe('what the journal holds when the page opens', () => {
+  it('an entry that cannot be read counts as none and is removed, so the checkout loads', async () => {
+    const first = page();
+    await first.state.start();
+    const key = first.state.journal!.storageKey;
+    first.state.dispose();
+    await t.h.platform.secureStore.setItem(key, '{"key":');
+    const p = page();
+    await p.state.start();
+    expect([p.state.loadError, p.state.savedBody, p.state.mainLabel]).toEqual([null, null, 'Создать заказ']);
+    expect(await t.h.platform.secureStore.getItem(key)).toBeNull();
+  });
+
+  it('a delivery request chosen after the cart changed shop is ignored', async () => {
+    await t.store.put(product().id, 1);
+    const other = t.h.service.state.seed.products.find((x) => x.shopId !== product().shopId && x.stock >= 5)!;
+    const p = page({
+      choose: async () => {
+        await t.store.put(product().id, 0);
+        await t.store.put(other.id, 1);
+        return { id: 'r-1', slot_id: 's-1', city: 'Горловка', address: 'ул. Мира, 2' };
+      },
+    });
+    await p.state.start();
+    await p.state.selectDeliveryRequest();
+    expect([p.state.deliveryRequest, p.state.offer]).toEqual([null, null]);
+    expect(t.h.sent('cart/fulfillment-offer')).toHaveLength(0);
   });
 });
 
