@@ -35,6 +35,11 @@ export interface Seed {
   cities: City[];
   shops: Shop[];
   products: Product[];
+  /**
+   * Products only the product page knows (not listed anywhere), whose pages the tests open by
+   * slug: a blank and a "/" in the slug, reviews over several pages, long review texts, none.
+   */
+  pageProducts: Product[];
   collections: SeedCollection[];
   homepage: SeedHomepage;
 }
@@ -204,8 +209,35 @@ const SHOPS: readonly (readonly [string, string, string, string, string, Picture
     'Пионы, розы и гортензии для любого повода.',
     'logoUrl',
   ],
+  // Small shops, which the generated catalogue leaves out: one with nothing on sale yet, one with
+  // the three products of QUIET_PRODUCTS.
+  [
+    'donetsk',
+    'tikhiy-ugolok',
+    'Тихий уголок',
+    'ул. Щорса, 2',
+    'Скоро откроемся: следите за новостями.',
+    'none',
+  ],
+  [
+    'donetsk',
+    'tri-buketa',
+    'Три букета',
+    'ул. Постышева, 64',
+    'Всего три букета, зато каждый день свежие.',
+    'logoUrl',
+  ],
 ];
 const HAND_PRODUCT_SHOPS = 15;
+/** Shops that get only the products named for them. */
+const QUIET_SHOPS = new Set(['tikhiy-ugolok', 'tri-buketa']);
+
+// [slug, title, price in roubles] of the shop "tri-buketa".
+const QUIET_PRODUCTS: readonly (readonly [string, string, number])[] = [
+  ['tri-buketa-utro', 'Букет «Утро» от Трёх букетов', 2450],
+  ['tri-buketa-den', 'Букет «День» от Трёх букетов', 2950],
+  ['tri-buketa-vecher', 'Букет «Вечер» от Трёх букетов', 3450],
+];
 
 // [slug, title, price in roubles]
 const PRODUCTS: readonly (readonly [string, string, number])[] = [
@@ -250,6 +282,46 @@ const PRODUCTS: readonly (readonly [string, string, number])[] = [
   ['buket-solnechnyy', 'Букет «Солнечный»', 2750],
   ['kustovye-rozy-miks', 'Кустовые розы микс', 3050],
 ];
+
+/**
+ * Products whose pages the tests open by slug: a blank and a "/" in the slug, reviews over several
+ * pages, long review texts, and none at all. [slug, title, price in roubles, stars 5 to 1].
+ */
+const PAGE_PRODUCTS: readonly (readonly [string, string, number, readonly number[], boolean])[] = [
+  ['buket aprel', 'Букет «Апрель»', 3900, [28, 10, 4, 2, 1], false],
+  ['rozy/piony', 'Розы и пионы', 4700, [3, 2, 0, 0, 0], true],
+  ['buket-tishina', 'Букет «Тишина»', 2500, [0, 0, 0, 0, 0], false],
+];
+
+function pageProductFacts(
+  title: string,
+  index: number,
+  stars: readonly number[],
+  long: boolean,
+): ProductFacts {
+  const [stars5, stars4, stars3, stars2, stars1] = stars;
+  const count = stars.reduce((a, b) => a + b, 0);
+  const total = stars.reduce((sum, n, i) => sum + n * (5 - i), 0);
+  const average = count === 0 ? 0 : Math.round((total / count) * 100) / 100;
+  const reviews = { count, average, stars1, stars2, stars3, stars4, stars5 };
+  return { ...factsFromTitle(title, index), reviews, ...(long ? { longReviews: true } : null) };
+}
+
+function pageProducts(): Product[] {
+  const shop = shopOf(SHOPS[0]);
+  return PAGE_PRODUCTS.map(([slug, title, roubles, stars, long], index) => ({
+    ...product(
+      slug,
+      title,
+      roubles * 100,
+      9,
+      shop,
+      pageProductFacts(title, PRODUCTS.length + index, stars, long),
+    ),
+    // Drawn like the first bouquet: the picture route knows the listed products only.
+    imageUrl: `/pictures/products/${PRODUCTS[index][0]}.webp`,
+  }));
+}
 
 // Mostly in stock, a few sold out or nearly so, so the storefront shows every state.
 const STOCK_CYCLE = [12, 5, 0, 30, 2, 8, 1, 17];
@@ -322,13 +394,17 @@ function allProducts(): readonly Product[] {
     ),
   );
   CITIES.forEach((city, cityIndex) => {
-    const cityShops = shops.filter((shop) => shop.citySlug === city.slug);
+    const cityShops = shops.filter((shop) => shop.citySlug === city.slug && !QUIET_SHOPS.has(shop.slug));
     for (const made of generateProducts(city.slug, cityIndex, GENERATED_PER_CITY, cityShops.length)) {
       products.push(
         product(made.slug, made.title, made.priceMinor, made.stock, cityShops[made.shop], made.facts),
       );
     }
   });
+  const quiet = shops.find((shop) => shop.slug === 'tri-buketa')!;
+  QUIET_PRODUCTS.forEach(([slug, title, roubles], index) =>
+    products.push(product(slug, title, roubles * 100, 6 + index, quiet, factsFromTitle(title, index))),
+  );
   catalogue = products;
   return products;
 }
@@ -344,6 +420,7 @@ export function createSeed(): Seed {
     shops: SHOPS.map(shopOf),
     collections,
     homepage: seedHomepage(collections),
+    pageProducts: pageProducts(),
   } as Seed;
   let products: Product[] | undefined;
   Object.defineProperty(seed, 'products', {

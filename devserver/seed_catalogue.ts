@@ -17,6 +17,8 @@ export interface ProductFacts {
   readonly popularity: number;
   /** All zeros for a product without reviews. */
   readonly reviews: RatingSummary;
+  /** Its reviews have long texts (the page's "Читать полностью"). */
+  readonly longReviews?: boolean;
   /** How its picture looks. */
   readonly look: BouquetLook;
 }

@@ -23,7 +23,9 @@ import { orderCreationFeature, type PlacedOrder } from './features/orders_create
 import { privacyFeature, type AnalyticsLog, type ConsentStore } from './features/privacy';
 import { privateMediaFeature, type PrivateMediaStore } from './features/private_media';
 import { sessionFeature } from './features/session';
+import { shopPagesFeature, type ShopPageDesk } from './features/shop_pages';
 import { signInFeature, type SignInDesk } from './features/sign_in';
+import { productPageFeature } from './features/product_page';
 import { storefrontFeature } from './features/storefront';
 import { FaultSwitches } from './faults';
 import { IdempotencyStore } from './idempotency';
@@ -45,6 +47,8 @@ const FEATURES: readonly DevFeature<unknown>[] = [
   sessionFeature,
   signInFeature,
   storefrontFeature,
+  shopPagesFeature,
+  productPageFeature,
   cartFeature,
   fulfillmentFeature,
   favoritesFeature,
@@ -131,6 +135,8 @@ export interface DevState {
    * configuration answers, `devices()` and `receipts()` are what the app registered and reported.
    */
   readonly notifications: NotificationDesk;
+  /** The shop pages: `shopPages.paging` is "cursor" or "offset" for the catalogue under a shop. */
+  readonly shopPages: ShopPageDesk;
 }
 
 export interface DevService {
@@ -318,6 +324,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       clearRequests: () => log.clear(),
       updates: of(mobileUpdatesFeature),
       notifications: of(notificationsFeature),
+      shopPages: of(shopPagesFeature),
     },
     close() {
       closed ??= (async () => {

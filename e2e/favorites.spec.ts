@@ -59,12 +59,15 @@ test('a product liked on the home tab and a favourite shop are on the favourites
   const heart = home.getByRole('button', { name: 'В\u00a0избранное' }).first();
   const likedId = (await heart.getAttribute('data-testid'))!.slice('favorite:'.length);
   await heart.click();
-  await expect(home.getByTestId(`favorite:${likedId}`)).toHaveAccessibleName('Убрать из избранного');
+  // The same product may stand in two blocks of the feed: every copy of its heart turns.
+  for (const copy of await home.getByTestId(`favorite:${likedId}`).all()) {
+    await expect(copy).toHaveAccessibleName('Убрать из избранного');
+  }
 
   await tab(page, 2).click();
   const favorites = page.getByTestId('shell.tab.2');
   await expect(favorites.getByRole('heading', { name: 'Избранное' })).toBeVisible();
-  await expect(favorites.getByTestId(`favorite:${likedId}`)).toBeVisible();
+  await expect(favorites.getByTestId(`favorite:${likedId}`).first()).toBeVisible();
   const unavailable = favorites.getByTestId(`favorites.unavailable.${daisies.id}`);
   await expect(unavailable).toContainText('Товар недоступен');
   await expectAccessible(page);

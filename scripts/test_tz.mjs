@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { root, run } from './lib.mjs';
 
-const tables = 'src/ui/fulfillment_picker/(moscow_time|fulfillment_offer|city_choice)\\.test\\.ts$';
+const tables =
+  'src/ui/(fulfillment_picker/(moscow_time|fulfillment_offer|city_choice)|storefront/review_labels)\\.test\\.ts$';
 
 for (const zone of ['America/Sao_Paulo', 'Asia/Tokyo']) {
   console.log(`TZ=${zone}`);

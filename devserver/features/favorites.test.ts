@@ -65,10 +65,9 @@ test('the shop check: "limit" asks for the shop beside its first products; a clo
   const { visitor } = await startGuest(service());
   const shop = service().state.seed.shops[0];
   const { body } = await visitor.call(`storefront/shops/${shop.id}?limit=1`);
-  expect(body).toEqual({
-    shop,
-    products: [expect.objectContaining({ shopId: shop.id, imageUrl: expect.any(String) })],
-  });
+  // The shop page's record: the check reads its "shop" and its first products.
+  expect(body).toMatchObject({ shop });
+  expect(body.products).toEqual([expect.objectContaining({ shopId: shop.id, imageUrl: expect.any(String) })]);
   expect((await visitor.call('storefront/shops/closed-shop?limit=1')).status).toBe(404);
 });
 

@@ -125,13 +125,8 @@ export const favoritesFeature: DevFeature<FavoriteStore> = {
       (context) => {
         const ids = favorites.shops(profileOf(context));
         if (!pagedQuery(context) || favorites.form === 'plain') return answer(ids);
-        return answer(
-          page(
-            ids.map((shopId) => ({ shopId })),
-            context.query,
-            'favorite-shops',
-          ),
-        );
+        const rows = ids.map((shopId) => ({ shopId }));
+        return answer(page(rows, context.query, `favorite-shops:${profileOf(context)}`));
       },
       { access: 'session' },
     );

@@ -5,7 +5,7 @@
 // request log).
 import sharp from 'sharp';
 
-import { answer, API_PREFIX, ApiError } from '../api';
+import { answer, API_PREFIX, ApiError, unauthenticated, type ApiContext } from '../api';
 import type { DevFeature } from '../feature';
 import { bouquetSvg } from '../pictures';
 
@@ -15,7 +15,12 @@ export interface PrivateMediaFile {
   /** Content type of the answer. */
   readonly type: string;
   readonly bytes: Buffer;
+  /** Served without a session (product videos and their posters); private when not set. */
+  readonly public?: boolean;
 }
+
+/** Files another feature serves under "media/…" (product media): undefined for ids it does not know. */
+export type MediaSource = (id: string) => Promise<PrivateMediaFile | undefined> | undefined;
 
 /** Photos of orders, served from the first service start. */
 export const ORDER_PHOTO_IDS = ['order-photo-1.webp', 'order-photo-2.webp', 'order-photo-3.webp'] as const;
@@ -37,6 +42,12 @@ export class PrivateMediaStore {
   readonly #seeded = new Set<string>(ORDER_PHOTO_IDS);
   readonly #drawn = new Map<string, Promise<PrivateMediaFile>>();
   readonly #registered = new Map<string, PrivateMediaFile>();
+  readonly #sources: MediaSource[] = [];
+
+  /** Serves the files of `source` too, after the seeded and registered ones. */
+  addSource(source: MediaSource): void {
+    this.#sources.push(source);
+  }
 
   /**
    * Registers a file under `id` (one path segment), replacing any file of that id. The bytes are
@@ -53,7 +64,13 @@ export class PrivateMediaStore {
   async get(id: string): Promise<PrivateMediaFile | undefined> {
     const registered = this.#registered.get(id);
     if (registered !== undefined) return registered;
-    if (!this.#seeded.has(id)) return undefined;
+    if (!this.#seeded.has(id)) {
+      for (const source of this.#sources) {
+        const file = await source(id);
+        if (file !== undefined) return file;
+      }
+      return undefined;
+    }
     let drawn = this.#drawn.get(id);
     if (drawn === undefined) {
       drawn = drawOrderPhoto(id).then((bytes) => ({ type: 'image/webp', bytes }));
@@ -75,15 +92,18 @@ export const privateMediaFeature: DevFeature<PrivateMediaStore> = {
   createState: () => new PrivateMediaStore(),
 
   routes(router, { state: files }) {
-    router.get(
-      'media/:id',
-      async ({ params }) => {
-        const file = await files.get(params.id);
-        if (file === undefined) throw new ApiError(404, 'NOT_FOUND', 'Файл не найден.');
-        return answer(file.bytes, 200, { 'content-type': file.type, 'cache-control': 'private, no-store' });
-      },
-      { access: 'session' },
-    );
+    // Public files need no session; the others answer 401 without a live one, as a session
+    // route does. "media/<id>/poster" is the poster of a video named by its own id.
+    const serve = async ({ session }: ApiContext, id: string) => {
+      const file = await files.get(id);
+      // Without a session only public files are known: an unknown one is 401 too.
+      if (!file?.public && session === null) throw unauthenticated();
+      if (file === undefined) throw new ApiError(404, 'NOT_FOUND', 'Файл не найден.');
+      const cache = file.public ? 'public, max-age=86400' : 'private, no-store';
+      return answer(file.bytes, 200, { 'content-type': file.type, 'cache-control': cache });
+    };
+    router.get('media/:id', (context) => serve(context, context.params.id));
+    router.get('media/:id/poster', (context) => serve(context, `${context.params.id}/poster`));
   },
 
   // "/api/v1/media/…" is the API's "media/…".

@@ -87,7 +87,7 @@ describe('shops', () => {
 
   test('a shop is found by its id as well as its slug', async () => {
     const shop = service().state.seed.shops[7];
-    expect((await visitor.call(`storefront/shops/${shop.id}`)).body).toEqual(shop);
+    expect((await visitor.call(`storefront/shops/${shop.id}`)).body.shop).toEqual(shop);
   });
 });
 

@@ -139,13 +139,13 @@ describe('shops and the home page', () => {
       nextCursor: null,
     });
     expect(reply.body.items).toHaveLength(3);
-    const all = await visitor.call('storefront/shops');
+    const all = await visitor.call('storefront/shops?limit=100');
     expect(all.body.items).toHaveLength(service().state.seed.shops.length);
   });
 
-  test('GET storefront/shops/:slug is the shop record; an unknown slug is 404', async () => {
+  test('GET storefront/shops/:slug carries the shop record; an unknown slug is 404', async () => {
     const shop = service().state.seed.shops[4];
-    expect((await visitor.call(`storefront/shops/${shop.slug}`)).body).toEqual(shop);
+    expect((await visitor.call(`storefront/shops/${shop.slug}`)).body.shop).toEqual(shop);
     expect(await visitor.call('storefront/shops/no-such-shop')).toMatchObject({
       status: 404,
       body: { code: 'NOT_FOUND', detail: expect.any(String) },

@@ -269,17 +269,7 @@ export const storefrontFeature: DevFeature<Seed> = {
       return answer(page(shops.map(shopRecord), query, list));
     });
 
-    // A shop by its slug or its id: product tiles name the shop by id. With "limit", the shop
-    // record comes as "shop" beside the first "limit" of its "products" (the favourite shops ask
-    // for one, to find a cover).
-    router.get('storefront/shops/:slug', ({ params, query }) => {
-      const shop = seed.shops.find((s) => s.slug === params.slug || s.id === params.slug);
-      if (shop === undefined) throw new ApiError(404, 'NOT_FOUND', 'Магазин не найден.');
-      const limit = whole(query, 'limit', 1, MAX_LIMIT);
-      if (limit === null) return answer(shopRecord(shop));
-      const products = seed.products.filter((p) => p.shopId === shop.id).slice(0, limit);
-      return answer({ shop: shopRecord(shop), products: products.map(productRecord) });
-    });
+    // One shop's page (by slug or id: product tiles name the shop by id) is shop_pages.ts's.
 
     // The carousel, the category stories and the blocks; also the cities and a few bouquets in
     // stock, of one city when "city" is given.

@@ -123,7 +123,7 @@ describe('route table', () => {
       plain('О\u00a0товаре', { screen: 'product', slug: 'rose-box' }),
     ],
     ['/products/rose/photos', push, plain('О\u00a0товаре', notFound)],
-    ['/shops/flora', push, own({ screen: 'discovery', kind: 'shops', slug: 'flora' })],
+    ['/shops/flora', push, own({ screen: 'shop', slug: 'flora' })],
     ['/shops', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],
     ['/shops/', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],
     ['/shops/flora/x', push, plain('Магазин', { screen: 'discovery', kind: 'shops', slug: 'flora' })],

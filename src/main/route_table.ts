@@ -68,6 +68,8 @@ export type RouteScreen =
   /** An order's own page: standalone, section "", inside the order notification host. */
   | { readonly screen: 'orderOverview'; readonly orderId: string }
   | { readonly screen: 'product'; readonly slug: string }
+  /** The page of one shop, named by its slug or id. */
+  | { readonly screen: 'shop'; readonly slug: string }
   /** A shop or a collection (with a slug), or the list of them (without). */
   | { readonly screen: 'discovery'; readonly kind: 'shops' | 'collections'; readonly slug: string | null }
   /** The empty state `notFoundTitle` with the `homeActionLabel` button, which opens "/". */
@@ -237,7 +239,12 @@ const routeRows: readonly RouteRow[] = [
     screen: notFound,
   },
   // A shop page draws its own app bar.
-  { match: under('shops', 2), frame: 'none', title: 'Магазин', screen: discoveryScreen('shops') },
+  {
+    match: under('shops', 2),
+    frame: 'none',
+    title: 'Магазин',
+    screen: ({ segments }) => ({ screen: 'shop', slug: segments[1] }),
+  },
   { match: under('shops', 1), frame: 'plain', title: 'Магазины', screen: discoveryScreen('shops') },
   // A path under a shop page ("/shops/flora/x") shows the shop in a plain frame.
   { match: under('shops'), frame: 'plain', title: 'Магазин', screen: discoveryScreen('shops') },

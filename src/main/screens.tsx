@@ -11,7 +11,7 @@
 
 import { lazy, type ComponentType, type ReactNode } from 'react';
 
-import type { ShellApi } from './shell_context';
+import { usePopPage, type ShellApi } from './shell_context';
 import type { RouteScreen } from './route_table';
 import type { ShellPush } from './shell_push';
 
@@ -96,7 +96,23 @@ const screens: ScreenRegistry = {
         ),
       }
     : {}),
+  shop: lazyScreen(
+    () => import('../ui/storefront/shop_page'),
+    (module, { args }) => <ShopRoute key={args.slug} page={module.ShopPage} slug={args.slug} />,
+  ),
 };
+
+/** The shop page, whose own app bar pops it. */
+function ShopRoute({
+  page: Page,
+  slug,
+}: {
+  page: ComponentType<{ slug: string; onBack: () => void }>;
+  slug: string;
+}) {
+  const pop = usePopPage();
+  return <Page slug={slug} onBack={pop} />;
+}
 
 /** The screen registered for a kind, or null while that kind is not built. */
 export function screenFor<K extends ScreenKind>(kind: K): ComponentType<ScreenProps<K>> | null {

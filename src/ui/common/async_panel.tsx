@@ -42,6 +42,10 @@ export type AsyncPanelProps<T> = {
   builder: (data: T) => ReactNode;
   ref?: Ref<AsyncPanelHandle>;
   testID?: string;
+  /** Stands in for the loading picture, where a small slot has no room for it. */
+  loadingView?: ReactNode;
+  /** Stands in for the failure and its retry button; `retry` loads again. */
+  failureView?: (retry: () => void) => ReactNode;
 };
 
 /**
@@ -49,7 +53,17 @@ export type AsyncPanelProps<T> = {
  * retry button while it has nothing to show, and otherwise the builder's content. Change the
  * panel's `key` to start a fresh panel.
  */
-export function AsyncPanel<T>({ initialData, api, viewKey, load, builder, ref, testID }: AsyncPanelProps<T>) {
+export function AsyncPanel<T>({
+  initialData,
+  api,
+  viewKey,
+  load,
+  builder,
+  ref,
+  testID,
+  loadingView,
+  failureView,
+}: AsyncPanelProps<T>) {
   const scoped = useMaybeNetworkApi();
   const client: PanelClient | null = api ?? scoped ?? null;
   const [state] = useState(() => {
@@ -78,6 +92,10 @@ export function AsyncPanel<T>({ initialData, api, viewKey, load, builder, ref, t
   useImperativeHandle(ref, () => ({ reload: (options) => state.reload(options) }), [state]);
 
   const { data, error, loading } = state;
+  if (data === null && loading && loadingView !== undefined) return <>{loadingView}</>;
+  if (data === null && !loading && error !== null && failureView !== undefined) {
+    return <>{failureView(() => void state.reload())}</>;
+  }
   if (data === null && loading) {
     return (
       <View style={styles.loading} testID={testID ? `${testID}.loading` : undefined}>

@@ -88,22 +88,26 @@ export function VeloSelectField<T>({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      // A labelled field is named by what it shows (its label and the chosen entry).
-      accessibilityLabel={label === undefined ? selectHint : undefined}
+      // The name holds what the face reads: a labelled field is named by its label and the entry
+      // it shows; an unlabelled one by the hint and the entry shown.
+      accessibilityLabel={
+        label !== undefined
+          ? undefined
+          : selected !== undefined && typeof selected.label === 'string'
+            ? `${selectHint}, ${selected.label}`
+            : selectHint
+      }
       accessibilityHint={label ?? selectHint}
       accessibilityState={{ disabled: !enabled, expanded: open }}
       disabled={!enabled}
       onPress={() => setOpen(true)}
     >
       <FieldFrame
-        label={label}
+        // The trailing blank keeps the label and the value apart as words of the face's text.
+        label={label === undefined ? undefined : `${label} `}
         floated={selected !== undefined || hint !== undefined}
         padding={padding}
-        trailing={
-          <View aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} />
-          </View>
-        }
+        trailing={<VeloIcon name="chevron-down" size={20} color={Velo.colors.textSecondary} aria-hidden />}
       >
         {selected !== undefined ? (
           <View testID={`${testID}.value`}>

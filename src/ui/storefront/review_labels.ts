@@ -24,3 +24,8 @@ export function ratingLabel(summary: RatingSummary): string {
   if (summary.count === 0) return 'Пока нет отзывов';
   return `${averageText(summary.average)} из 5 — ${reviewCountLabel(summary.count)}`;
 }
+
+/** The accessibility label of a star row of the rating card: "5 звёзд: 12". */
+export function starRowLabel(stars: number, count: number): string {
+  return `${stars} звёзд: ${count}`;
+}
