@@ -88,14 +88,11 @@ export function VeloSelectField<T>({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      // The name holds what the face reads: a labelled field is named by its label and the entry
-      // it shows; an unlabelled one by the hint and the entry shown.
+      // The name holds the value shown, so that it names what the face reads.
       accessibilityLabel={
-        label !== undefined
-          ? undefined
-          : selected !== undefined && typeof selected.label === 'string'
-            ? `${selectHint}, ${selected.label}`
-            : selectHint
+        selected !== undefined && typeof selected.label === 'string'
+          ? `${label ?? selectHint}, ${selected.label}`
+          : (label ?? selectHint)
       }
       accessibilityHint={label ?? selectHint}
       accessibilityState={{ disabled: !enabled, expanded: open }}
