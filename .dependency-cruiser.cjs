@@ -20,9 +20,14 @@ const neighbourContracts = [
   'src/ui/storefront/shop_card.tsx',
   'src/ui/storefront/home_banners.tsx',
   'src/ui/storefront/storefront_records.ts',
-  // The checkout mounts the fulfilment picker and opens its choices in the checkout sheet.
+  // The checkout mounts the fulfilment picker and opens its choices in the checkout sheet; it reads
+  // the picker's records and checks recipient links.
   'src/ui/fulfillment_picker/fulfillment_picker.tsx',
   'src/ui/fulfillment_picker/checkout_sheet.tsx',
+  'src/ui/fulfillment_picker/fulfillment_records.ts',
+  'src/ui/fulfillment_picker/city_choice.ts',
+  'src/ui/fulfillment_picker/moscow_time.ts',
+  'src/ui/recipient_links/recipient_links.ts',
 ];
 
 module.exports = {

@@ -11,6 +11,7 @@ import { CONTROL_PREFIX, ControlRouter, faultControlRoutes } from './control';
 import type { DevFeature, FeatureScope } from './feature';
 import { appPolicyFeature, type AppPolicyDesk } from './features/app_policy';
 import { cartFeature, type CartStore } from './features/cart';
+import { checkoutFeature, type CheckoutDesk } from './features/checkout';
 import { favoritesFeature, type FavoriteStore } from './features/favorites';
 import { fulfillmentFeature, type FulfillmentDesk } from './features/fulfillment';
 import { mediaFeature, type MediaUpload } from './features/media';
@@ -55,6 +56,7 @@ const FEATURES: readonly DevFeature<unknown>[] = [
   orderActivityFeature,
   ordersFeature,
   orderCreationFeature,
+  checkoutFeature,
   mediaFeature,
   privateMediaFeature,
   appPolicyFeature,
@@ -102,6 +104,11 @@ export interface DevState {
   readonly fulfillment: FulfillmentDesk;
   /** Orders placed through POST "orders", oldest first; of one profile when given. */
   orders(profileId?: string): PlacedOrder[];
+  /**
+   * The checkout's other records: saved recipients, the capabilities answered, the in-app payment
+   * setting and the payments and status checks received.
+   */
+  readonly checkout: CheckoutDesk;
   /**
    * Sign-in by one-time code: `lastCode(contact)` is the code last sent to a contact;
    * `disableAccount` and `refuseNext` provoke refusals.
@@ -301,6 +308,7 @@ export async function createDevService(options: DevServiceOptions = {}): Promise
       uploads: () => of(mediaFeature).list(),
       fulfillment: of(fulfillmentFeature),
       orders: (profileId) => of(orderCreationFeature).list(profileId),
+      checkout: of(checkoutFeature),
       signIn: of(signInFeature),
       media: of(privateMediaFeature),
       customer: {

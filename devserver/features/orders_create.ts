@@ -134,8 +134,11 @@ function readOrderBody(body: unknown): Body {
     'Поле "askRecipientAddress" должно быть true или false.',
   );
   checkRequest(filled(body.quote), 'Нет расчёта корзины "quote". Обновите корзину.');
+  // A wish the shop confirms later, and pickup the shop has not set up, come without an offer.
   const offer = body.fulfillmentOffer;
-  checkRequest(filled(offer) || typeof offer === 'number', 'Выберите способ и время получения.');
+  const offerless =
+    isRecord(body.deliveryPreference) || (body.fulfillment === 'PICKUP' && filled(body.pickupPoint));
+  checkRequest(offerless || filled(offer) || typeof offer === 'number', 'Выберите способ и время получения.');
   checkRequest(filled(body.recipientName), 'Укажите имя получателя.');
   checkRequest(
     filled(body.receiptEmail) || filled(body.receiptPhone),

@@ -81,6 +81,17 @@ const screens: ScreenRegistry = {
     () => import('../ui/purchase/cart_page'),
     (module) => <module.CartPage />,
   ),
+  checkout: lazyScreen(
+    () => import('../ui/purchase/checkout_page'),
+    (module) => <module.CheckoutPage />,
+  ),
+  deliveryRequestCheckout: lazyScreen<
+    'deliveryRequestCheckout',
+    typeof import('./delivery_request_checkout_entry')
+  >(
+    () => import('./delivery_request_checkout_entry'),
+    (module, { args }) => <module.DeliveryRequestCheckoutEntry shopId={args.shopId} />,
+  ),
   favorites: lazyScreen(
     () => import('../ui/purchase/favorites_page'),
     (module) => <module.FavoritesPage />,

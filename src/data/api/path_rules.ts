@@ -71,6 +71,8 @@ const rows: readonly PathRow[] = [
   { match: 'orders', cacheable: true },
   // Anything about paying, quoting or exporting is never kept.
   { match: /^orders\/.*(?:quote|payment|checkout|export)/, cacheable: false },
+  // The look-up of an order by its request key must ask the service every time.
+  { match: /^orders\/by-request\//, cacheable: false },
   { match: /^orders\//, cacheable: true },
   { match: /^merchant\/.*(?:quote|payment|export|ai\/)/, cacheable: false },
   { match: /^merchant\//, cacheable: true },
