@@ -126,10 +126,16 @@ describe('favourite shops', () => {
     await show('shops', { shops: [seed().shops[0].id, 'closed-shop'] });
     const line = await screen.findByTestId('favoriteShops.closed-shop.gone');
     await userEvent.setup().press(within(line).getByLabelText('Удалить из избранного'));
-    await waitFor(() => expect(screen.queryByText('Магазин недоступен')).toBeNull());
+    // The list is read again and drawn anew: wait until the shop that stays is drawn again too.
+    await waitFor(
+      () => {
+        expect(screen.queryByText('Магазин недоступен')).toBeNull();
+        expect(t.h.sent('favorite-shops', 'GET')).toHaveLength(2);
+        expect(screen.getByTestId(`shopCard:${seed().shops[0].id}`)).toBeTruthy();
+      },
+      { timeout: 5000 },
+    );
     expect(t.h.sent('favorite-shops/closed-shop', 'DELETE')).toHaveLength(1);
-    expect(t.h.sent('favorite-shops', 'GET')).toHaveLength(2);
-    expect(screen.getByTestId(`shopCard:${seed().shops[0].id}`)).toBeTruthy();
   });
 
   test('no favourite shops: the empty block leads to the shops', async () => {
