@@ -3,7 +3,7 @@
 // the width it is given and the text scale.
 
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
@@ -196,7 +196,8 @@ function DayPicker({
       label={timeSheetTexts.datePickerHelp}
       testID="datePicker"
     >
-      <View style={styles.pickerContent}>
+      {/* Thirty days of wishes are taller than the sheet may get: the list scrolls. */}
+      <ScrollView style={styles.pickerScroll} contentContainerStyle={styles.pickerContent}>
         <Text style={styles.pickerTitle} accessibilityRole="header">
           {timeSheetTexts.datePickerHelp}
         </Text>
@@ -217,7 +218,7 @@ function DayPicker({
             );
           })}
         </View>
-      </View>
+      </ScrollView>
     </VeloSheet>
   );
 }
@@ -256,6 +257,7 @@ const styles = StyleSheet.create({
   },
   cellText: { color: Velo.colors.text, ...Velo.textStyle(14, 400) },
   cellTextSelected: { color: Velo.colors.onBrandContainer, ...Velo.textStyle(14, 700) },
+  pickerScroll: { flexShrink: 1 },
   pickerContent: { paddingHorizontal: 20, paddingBottom: 20, gap: 12 },
   pickerTitle: { color: Velo.colors.text, ...Velo.textStyle(21, 600) },
   pickerDays: { gap: cellGap },
