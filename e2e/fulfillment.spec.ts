@@ -76,6 +76,11 @@ test('a city typed in the sheet gives wish windows over thirty days; the date pi
   const other = citySheet.getByRole('radio', { name: 'Моего города нет в\u00a0списке' });
   await other.click();
   await citySheet.getByLabel('Название города').fill('Горловка');
+  // Back to the list, the keyboard stays on the row that leads to the field, and the name is kept.
+  await citySheet.getByRole('button', { name: 'Показать список городов' }).press('Enter');
+  await expect(other).toBeFocused();
+  await other.press('Enter');
+  await expect(citySheet.getByLabel('Название города')).toHaveValue('Горловка');
   await citySheet.getByRole('button', { name: 'Выбрать город' }).click();
   await expect(picker.getByRole('button', { name: /^Горловка\s*Изменить$/ })).toBeVisible();
 
