@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { createDevService } from '../devserver/service';
-import { skipWelcome, tab } from './app_steps';
+import { sessionCookie, skipWelcome, tab } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 // The answer form and the products taken off sale are switches of the whole service, so these
@@ -29,14 +29,7 @@ test.afterEach(() => {
 
 /** The profile of the browser's session, once the app has one. */
 async function profileOf(page: Page): Promise<string> {
-  let cookie: string | undefined;
-  await expect
-    .poll(async () => {
-      cookie = (await page.context().cookies()).find((c) => c.name === 'veloria_session')?.value;
-      return cookie;
-    })
-    .toBeTruthy();
-  const state = service.state.sessions.resolve(cookie);
+  const state = service.state.sessions.resolve(await sessionCookie(page));
   if (state.kind !== 'live') throw new Error('the browser has no live session');
   return state.session.profileId;
 }
