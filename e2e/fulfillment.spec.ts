@@ -86,6 +86,10 @@ test('a city typed in the sheet gives wish windows over thirty days; the date pi
 
   await picker.getByRole('button', { name: /^Как можно скорее/ }).click();
   const timeSheet = page.getByRole('dialog', { name: 'Когда доставить' });
+  // The icon buttons name themselves in a tooltip too.
+  for (const title of ['Закрыть', 'Предыдущая доступная дата', 'Следующая доступная дата']) {
+    await expect(timeSheet.getByTitle(title)).toBeVisible();
+  }
   await timeSheet.getByRole('button', { name: /^Дата получения: / }).click();
   const datePicker = page.getByRole('dialog', { name: 'Дата получения' });
   const days = datePicker.getByRole('radio');

@@ -10,6 +10,7 @@ import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
 import { useMeasuredWidth } from '../common/page_layout';
 import { VeloSheet } from '../common/velo_sheet';
+import { useWebTitle } from '../navigation/velo_navigation';
 import { OutlinedButton } from '../theme/buttons';
 import { Decoration } from './checkout_sheet';
 import type { TimeChoice } from './fulfillment_picker_state';
@@ -63,6 +64,8 @@ export function TimeSheet({ choice, locked, onClose }: TimeSheetProps) {
   const columns = slotColumns(width, fontScale);
   const cell = slotCellWidth(width, columns);
   const times = choice.options.filter((option) => option.day === day);
+  const previousTitle = useWebTitle(timeSheetTexts.previousDay);
+  const nextTitle = useWebTitle(timeSheetTexts.nextDay);
 
   return (
     <View style={styles.column}>
@@ -74,14 +77,16 @@ export function TimeSheet({ choice, locked, onClose }: TimeSheetProps) {
       </Text>
       <Text style={styles.label}>{timeSheetTexts.date}</Text>
       <View style={styles.dayRow}>
-        <IconButton
-          testID="timeSheet.previousDay"
-          icon="chevron-left"
-          accessibilityLabel={timeSheetTexts.previousDay}
-          disabled={locked || index <= 0}
-          onPress={() => setDay(days[index - 1])}
-          style={styles.dayStep}
-        />
+        <View ref={previousTitle}>
+          <IconButton
+            testID="timeSheet.previousDay"
+            icon="chevron-left"
+            accessibilityLabel={timeSheetTexts.previousDay}
+            disabled={locked || index <= 0}
+            onPress={() => setDay(days[index - 1])}
+            style={styles.dayStep}
+          />
+        </View>
         <TouchableRipple
           testID="timeSheet.day"
           role="button"
@@ -103,14 +108,16 @@ export function TimeSheet({ choice, locked, onClose }: TimeSheetProps) {
             </Decoration>
           </View>
         </TouchableRipple>
-        <IconButton
-          testID="timeSheet.nextDay"
-          icon="chevron-right"
-          accessibilityLabel={timeSheetTexts.nextDay}
-          disabled={locked || index < 0 || index >= days.length - 1}
-          onPress={() => setDay(days[index + 1])}
-          style={styles.dayStep}
-        />
+        <View ref={nextTitle}>
+          <IconButton
+            testID="timeSheet.nextDay"
+            icon="chevron-right"
+            accessibilityLabel={timeSheetTexts.nextDay}
+            disabled={locked || index < 0 || index >= days.length - 1}
+            onPress={() => setDay(days[index + 1])}
+            style={styles.dayStep}
+          />
+        </View>
       </View>
       <Text style={styles.label}>{choice.timeLabel}</Text>
       <View
