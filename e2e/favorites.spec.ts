@@ -60,6 +60,14 @@ test('a product liked on the home tab and a favourite shop are on the favourites
   await tab(page, 2).click();
   const favorites = page.getByTestId('shell.tab.2');
   await expect(favorites.getByRole('heading', { name: 'Избранное' })).toBeVisible();
+  // The way to the favourite shops is drawn with its own picture.
+  const invitation = favorites.getByRole('button', { name: /Мои избранные/ });
+  const picture = invitation.locator('img');
+  await expect(picture).toHaveCount(1);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(invitation.getByTestId('image.failure')).toHaveCount(0);
   await expect(favorites.getByTestId(`favorite:${likedId}`).first()).toBeVisible();
   const unavailable = favorites.getByTestId(`favorites.unavailable.${daisies.id}`);
   await expect(unavailable).toContainText('Товар недоступен');
