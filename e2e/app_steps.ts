@@ -14,3 +14,15 @@ export async function skipWelcome(page: Page, app: string) {
   await page.getByRole('button', { name: 'Пропустить' }).click();
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
 }
+
+/** The browser's session cookie, once the app has one. */
+export async function sessionCookie(page: Page): Promise<string> {
+  let cookie: string | undefined;
+  await expect
+    .poll(async () => {
+      cookie = (await page.context().cookies()).find((c) => c.name === 'veloria_session')?.value;
+      return cookie;
+    })
+    .toBeTruthy();
+  return cookie!;
+}

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { sessionCookie } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 type Line = { productId: string; slug: string };
@@ -8,13 +9,7 @@ type Line = { productId: string; slug: string };
 async function openCart(page: Page, request: APIRequestContext, app: string, body: Record<string, unknown>) {
   await page.goto(app + '/');
   await page.getByRole('button', { name: 'Пропустить' }).click();
-  let session: string | undefined;
-  await expect
-    .poll(async () => {
-      session = (await page.context().cookies()).find((c) => c.name === 'veloria_session')?.value;
-      return session;
-    })
-    .toBeTruthy();
+  const session = await sessionCookie(page);
   const filled = await request.post(app + '/__dev/cart', { data: { session, ...body } });
   expect(filled.status()).toBe(200);
   const { cart } = (await filled.json()) as { cart: Line[] };

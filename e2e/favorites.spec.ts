@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { createDevService } from '../devserver/service';
-import { skipWelcome, tab } from './app_steps';
+import { sessionCookie, skipWelcome, tab } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 // The answer form and the products taken off sale are switches of the whole service, so these
@@ -29,14 +29,7 @@ test.afterEach(() => {
 
 /** The profile of the browser's session, once the app has one. */
 async function profileOf(page: Page): Promise<string> {
-  let cookie: string | undefined;
-  await expect
-    .poll(async () => {
-      cookie = (await page.context().cookies()).find((c) => c.name === 'veloria_session')?.value;
-      return cookie;
-    })
-    .toBeTruthy();
-  const state = service.state.sessions.resolve(cookie);
+  const state = service.state.sessions.resolve(await sessionCookie(page));
   if (state.kind !== 'live') throw new Error('the browser has no live session');
   return state.session.profileId;
 }
@@ -67,6 +60,14 @@ test('a product liked on the home tab and a favourite shop are on the favourites
   await tab(page, 2).click();
   const favorites = page.getByTestId('shell.tab.2');
   await expect(favorites.getByRole('heading', { name: 'Избранное' })).toBeVisible();
+  // The way to the favourite shops is drawn with its own picture.
+  const invitation = favorites.getByRole('button', { name: /Мои избранные/ });
+  const picture = invitation.locator('img');
+  await expect(picture).toHaveCount(1);
+  await expect
+    .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(invitation.getByTestId('image.failure')).toHaveCount(0);
   await expect(favorites.getByTestId(`favorite:${likedId}`).first()).toBeVisible();
   const unavailable = favorites.getByTestId(`favorites.unavailable.${daisies.id}`);
   await expect(unavailable).toContainText('Товар недоступен');

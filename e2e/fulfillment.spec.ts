@@ -60,3 +60,49 @@ test('delivery to another city: the city from the sheet, a day from the date pic
     await request.post(app + '/__dev/fulfillment', { data: { now: null } });
   }
 });
+
+test('a city typed in the sheet gives wish windows over thirty days; the date picker scrolls to the last', async ({
+  page,
+  app,
+}) => {
+  await skipWelcome(page, app);
+  await page.goto(`${app}/__harness/fulfillment?shop=${encodeURIComponent(shopId)}`);
+  const picker = page.getByTestId('picker');
+  await page.getByRole('radio', { name: 'Доставка' }).click();
+  await page.getByLabel('Адрес доставки').fill('ул. Победы, 3');
+
+  await picker.getByRole('button', { name: /^Донецк\s*Изменить$/ }).click();
+  const citySheet = page.getByRole('dialog', { name: 'Выберите город' });
+  const other = citySheet.getByRole('radio', { name: 'Моего города нет в\u00a0списке' });
+  await other.click();
+  await citySheet.getByLabel('Название города').fill('Горловка');
+  // Back to the list, the keyboard stays on the row that leads to the field, and the name is kept.
+  await citySheet.getByRole('button', { name: 'Показать список городов' }).press('Enter');
+  await expect(other).toBeFocused();
+  await other.press('Enter');
+  await expect(citySheet.getByLabel('Название города')).toHaveValue('Горловка');
+  await citySheet.getByRole('button', { name: 'Выбрать город' }).click();
+  await expect(picker.getByRole('button', { name: /^Горловка\s*Изменить$/ })).toBeVisible();
+
+  await picker.getByRole('button', { name: /^Как можно скорее/ }).click();
+  const timeSheet = page.getByRole('dialog', { name: 'Когда доставить' });
+  // The icon buttons name themselves in a tooltip too.
+  for (const title of ['Закрыть', 'Предыдущая доступная дата', 'Следующая доступная дата']) {
+    await expect(timeSheet.getByTitle(title)).toBeVisible();
+  }
+  await timeSheet.getByRole('button', { name: /^Дата получения: / }).click();
+  const datePicker = page.getByRole('dialog', { name: 'Дата получения' });
+  const days = datePicker.getByRole('radio');
+  await expect(days).toHaveCount(30);
+  const last = days.last();
+  await days.first().hover();
+  await page.mouse.wheel(0, 4000);
+  await expect(last).toBeInViewport();
+  const lastText = (await last.textContent())!;
+  await last.click();
+  await expect(datePicker).toBeHidden();
+  await expect(timeSheet.getByRole('button', { name: `Дата получения: ${lastText}` })).toBeVisible();
+  await expect(
+    timeSheet.getByRole('radiogroup', { name: 'Желаемое время — МСК' }).getByRole('radio'),
+  ).toHaveCount(7);
+});

@@ -178,6 +178,12 @@ const pictures = [
     render: async (scale) =>
       (await rasterize('shop-nearby.svg', 960 * scale)).webp({ quality: 85, effort: 6 }),
   },
+  {
+    out: 'shop-favorites.webp',
+    scales: [1, 2, 3],
+    render: async (scale) =>
+      (await rasterize('shop-favorites.svg', 960 * scale)).webp({ quality: 85, effort: 6 }),
+  },
   { out: 'brand-launch.webp', scales: [1, 2, 3], render: (scale) => stillFlower(360 * scale) },
   { out: 'brand-flower.webp', scales: [1, 2, 3], render: (scale) => animatedFlower(360 * scale) },
   { out: 'brand-flower-small.webp', scales: [1, 2, 3], render: (scale) => animatedFlower(96 * scale) },

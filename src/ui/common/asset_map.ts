@@ -15,5 +15,6 @@ export const assetMap: Readonly<Record<string, ImageSource>> = {
   'assets/images/brand-welcome-delivery-cutout.webp': require('../../../assets/images/brand-welcome-delivery-cutout.webp'),
   'assets/images/brand-welcome-glow.png': require('../../../assets/images/brand-welcome-glow.png'),
   'assets/images/brand-welcome-teddy-cutout.webp': require('../../../assets/images/brand-welcome-teddy-cutout.webp'),
+  'assets/images/shop-favorites.webp': require('../../../assets/images/shop-favorites.webp'),
   'assets/images/shop-nearby.webp': require('../../../assets/images/shop-nearby.webp'),
 };

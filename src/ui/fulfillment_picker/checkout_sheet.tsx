@@ -22,6 +22,7 @@ import { useListenable } from '../../core/use_listenable';
 import type { KeyboardAdapter } from '../../platform/types';
 import { PlatformScope, usePlatform } from '../common/platform_scope';
 import { VeloSheet } from '../common/velo_sheet';
+import { useWebTitle } from '../navigation/velo_navigation';
 
 export const closeSheetLabel = 'Закрыть';
 
@@ -162,6 +163,7 @@ function SheetBody({
   onClose: (value: unknown) => void;
   testID: string;
 }) {
+  const closeTitle = useWebTitle(closeSheetLabel);
   return (
     // Lifted by the on-screen keyboard where one takes space.
     <KeyboardAvoidingView behavior="padding" style={styles.body}>
@@ -174,14 +176,16 @@ function SheetBody({
           <Text style={styles.title} accessibilityRole="header">
             {sheet.title}
           </Text>
-          <IconButton
-            testID={`${testID}.close`}
-            icon="close"
-            size={22}
-            accessibilityLabel={closeSheetLabel}
-            onPress={() => onClose(null)}
-            style={styles.closeButton}
-          />
+          <View ref={closeTitle}>
+            <IconButton
+              testID={`${testID}.close`}
+              icon="close"
+              size={22}
+              accessibilityLabel={closeSheetLabel}
+              onPress={() => onClose(null)}
+              style={styles.closeButton}
+            />
+          </View>
         </View>
         <View style={styles.gap} />
         {sheet.builder(onClose)}

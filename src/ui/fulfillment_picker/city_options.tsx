@@ -1,7 +1,7 @@
 // The content of the checkout's city sheet: the delivery cities, "Не знаю город" where allowed,
 // and "Моего города нет в списке", which turns the list into a field for the city's name.
 
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -40,6 +40,15 @@ export function CheckoutCityOptions({ current, allowNoCity, onChoose }: Checkout
   const [text, setText] = useState(() => (current.id === null ? current.name : ''));
   const [error, setError] = useState<string | null>(null);
   const field = useRef<VeloTextFieldInput>(null);
+  // Back from the field, the focus goes to the row that opened it rather than out of the sheet.
+  const otherRow = useRef<View>(null);
+  const backToList = useRef(false);
+  useEffect(() => {
+    if (freeText || !backToList.current) return;
+    backToList.current = false;
+    const node = otherRow.current as { focus?: () => void } | null;
+    node?.focus?.();
+  }, [freeText]);
 
   const save = () => {
     const result = cityChoiceResult(text);
@@ -78,6 +87,7 @@ export function CheckoutCityOptions({ current, allowNoCity, onChoose }: Checkout
           testID="cityOptions.showList"
           onPress={() => {
             keyboard.dismiss();
+            backToList.current = true;
             setFreeText(false);
           }}
         >
@@ -109,6 +119,7 @@ export function CheckoutCityOptions({ current, allowNoCity, onChoose }: Checkout
         />
       ) : null}
       <OptionRow
+        ref={otherRow}
         testID="cityOptions.other"
         title={cityOptionTexts.otherCity}
         subtitle={typed ? current.name : null}
@@ -130,7 +141,9 @@ function OptionRow({
   chevron = false,
   onPress,
   testID,
+  ref,
 }: {
+  ref?: Ref<View>;
   title: string;
   subtitle?: string | null;
   selected: boolean;
@@ -140,6 +153,7 @@ function OptionRow({
 }) {
   return (
     <TouchableRipple
+      ref={ref}
       testID={testID}
       onPress={onPress}
       role="radio"

@@ -3,13 +3,14 @@
 // the width it is given and the text scale.
 
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
 import { useMeasuredWidth } from '../common/page_layout';
 import { VeloSheet } from '../common/velo_sheet';
+import { useWebTitle } from '../navigation/velo_navigation';
 import { OutlinedButton } from '../theme/buttons';
 import { Decoration } from './checkout_sheet';
 import type { TimeChoice } from './fulfillment_picker_state';
@@ -63,6 +64,8 @@ export function TimeSheet({ choice, locked, onClose }: TimeSheetProps) {
   const columns = slotColumns(width, fontScale);
   const cell = slotCellWidth(width, columns);
   const times = choice.options.filter((option) => option.day === day);
+  const previousTitle = useWebTitle(timeSheetTexts.previousDay);
+  const nextTitle = useWebTitle(timeSheetTexts.nextDay);
 
   return (
     <View style={styles.column}>
@@ -74,14 +77,16 @@ export function TimeSheet({ choice, locked, onClose }: TimeSheetProps) {
       </Text>
       <Text style={styles.label}>{timeSheetTexts.date}</Text>
       <View style={styles.dayRow}>
-        <IconButton
-          testID="timeSheet.previousDay"
-          icon="chevron-left"
-          accessibilityLabel={timeSheetTexts.previousDay}
-          disabled={locked || index <= 0}
-          onPress={() => setDay(days[index - 1])}
-          style={styles.dayStep}
-        />
+        <View ref={previousTitle}>
+          <IconButton
+            testID="timeSheet.previousDay"
+            icon="chevron-left"
+            accessibilityLabel={timeSheetTexts.previousDay}
+            disabled={locked || index <= 0}
+            onPress={() => setDay(days[index - 1])}
+            style={styles.dayStep}
+          />
+        </View>
         <TouchableRipple
           testID="timeSheet.day"
           role="button"
@@ -103,14 +108,16 @@ export function TimeSheet({ choice, locked, onClose }: TimeSheetProps) {
             </Decoration>
           </View>
         </TouchableRipple>
-        <IconButton
-          testID="timeSheet.nextDay"
-          icon="chevron-right"
-          accessibilityLabel={timeSheetTexts.nextDay}
-          disabled={locked || index < 0 || index >= days.length - 1}
-          onPress={() => setDay(days[index + 1])}
-          style={styles.dayStep}
-        />
+        <View ref={nextTitle}>
+          <IconButton
+            testID="timeSheet.nextDay"
+            icon="chevron-right"
+            accessibilityLabel={timeSheetTexts.nextDay}
+            disabled={locked || index < 0 || index >= days.length - 1}
+            onPress={() => setDay(days[index + 1])}
+            style={styles.dayStep}
+          />
+        </View>
       </View>
       <Text style={styles.label}>{choice.timeLabel}</Text>
       <View
@@ -196,7 +203,8 @@ function DayPicker({
       label={timeSheetTexts.datePickerHelp}
       testID="datePicker"
     >
-      <View style={styles.pickerContent}>
+      {/* Thirty days of wishes are taller than the sheet may get: the list scrolls. */}
+      <ScrollView style={styles.pickerScroll} contentContainerStyle={styles.pickerContent}>
         <Text style={styles.pickerTitle} accessibilityRole="header">
           {timeSheetTexts.datePickerHelp}
         </Text>
@@ -217,7 +225,7 @@ function DayPicker({
             );
           })}
         </View>
-      </View>
+      </ScrollView>
     </VeloSheet>
   );
 }
@@ -256,6 +264,7 @@ const styles = StyleSheet.create({
   },
   cellText: { color: Velo.colors.text, ...Velo.textStyle(14, 400) },
   cellTextSelected: { color: Velo.colors.onBrandContainer, ...Velo.textStyle(14, 700) },
+  pickerScroll: { flexShrink: 1 },
   pickerContent: { paddingHorizontal: 20, paddingBottom: 20, gap: 12 },
   pickerTitle: { color: Velo.colors.text, ...Velo.textStyle(21, 600) },
   pickerDays: { gap: cellGap },

@@ -1,9 +1,7 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { CustomerScope } from '../common/customer_scope';
-import { ShellLinksScope } from '../navigation/shell_links';
+import { renderShellScreen } from '../../testing/shell_screen';
 import { storeHarnessPerTest } from '../../testing/store_harness';
-import { ViewProviders } from '../../testing/view_providers';
 import { CartPage } from './cart_page';
 
 const t = storeHarnessPerTest({ reload: true });
@@ -19,17 +17,7 @@ async function showCart(lines: [string, number][], saved: [string, number][] = [
   for (const [slug, quantity] of saved)
     carts.save(profileId, product(slug).shopId, product(slug).id, quantity);
   await t.store.reload();
-  const open = jest.fn();
-  await render(
-    <ViewProviders platform={t.h.platform}>
-      <CustomerScope store={t.store}>
-        <ShellLinksScope links={{ open, selectCity: async () => {} }}>
-          <CartPage />
-        </ShellLinksScope>
-      </CustomerScope>
-    </ViewProviders>,
-  );
-  return { open };
+  return renderShellScreen(<CartPage />, { store: t.store, platform: t.h.platform });
 }
 
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;

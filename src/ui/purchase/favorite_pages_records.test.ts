@@ -22,6 +22,23 @@ test.each<[string, (answer: unknown) => CursorPage, unknown, object[], string | 
     null,
   ],
   [
+    'favourite products whose product a tile cannot read: the favourites without it',
+    readFavoriteProductPage,
+    { items: [{ productId: '8', available: true, product: { id: '8', priceMinor: 'дорого' } }] },
+    [{ productId: '8', available: true }],
+    null,
+  ],
+  [
+    'the older list with a product a tile cannot read',
+    readFavoriteProductPage,
+    [roses, { id: 9, stock: 'много' }],
+    [
+      { productId: '7', available: true, product: roses },
+      { productId: '9', available: true },
+    ],
+    null,
+  ],
+  [
     'favourite shops, a cursor page',
     readFavoriteShopPage,
     { items: [{ shopId: 's1' }, { shopId: 's2', available: false }], nextCursor: '' },

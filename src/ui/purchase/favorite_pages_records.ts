@@ -4,20 +4,36 @@
 
 import * as api from '../../data/api/readers';
 import { CursorPage } from '../common/cursor';
-import { readShop, type Shop } from '../storefront/storefront_records';
+import { readProduct, readShop, type Shop } from '../storefront/storefront_records';
 
 /**
  * A page of favourite product rows {"productId", "available", "product"}: a cursor page as it
  * came, or, from an older service, a plain list of product records, each an available row.
  */
 export function readFavoriteProductPage(answer: unknown): CursorPage {
-  if (!Array.isArray(answer)) return CursorPage.read(answer);
-  const rows = api.rows(answer).map((product) => ({
-    productId: api.text(product, 'id'),
-    available: true,
-    product,
-  }));
+  if (!Array.isArray(answer)) {
+    const page = CursorPage.read(answer);
+    return new CursorPage(page.items.map(withReadableProduct), page.nextCursor);
+  }
+  const rows = api
+    .rows(answer)
+    .map((product) => withReadableProduct({ productId: api.text(product, 'id'), available: true, product }));
   return new CursorPage(rows);
+}
+
+/**
+ * The row without its "product" when that is not a product record a tile can show (the store
+ * keeps the products of the rows, and a tile reads them as it draws); the favourite itself stays.
+ */
+function withReadableProduct(row: api.ApiObject): api.ApiObject {
+  if (row.product === undefined) return row;
+  try {
+    readProduct(row.product);
+    return row;
+  } catch {
+    const { product: _unreadable, ...rest } = row;
+    return rest;
+  }
 }
 
 /**

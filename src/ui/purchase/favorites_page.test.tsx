@@ -1,10 +1,8 @@
-import { render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { FavoriteAnswerForm } from '../../../devserver/features/favorites';
+import { renderShellScreen } from '../../testing/shell_screen';
 import { storeHarnessPerTest } from '../../testing/store_harness';
-import { ViewProviders } from '../../testing/view_providers';
-import { CustomerScope } from '../common/customer_scope';
-import { ShellLinksScope } from '../navigation/shell_links';
 import { FavoriteShopsPage } from './favorite_shops_page';
 import { FavoritesPage } from './favorites_page';
 
@@ -30,17 +28,10 @@ async function show(
     shops,
   );
   await t.store.reload();
-  const open = jest.fn();
-  await render(
-    <ViewProviders platform={t.h.platform}>
-      <CustomerScope store={t.store}>
-        <ShellLinksScope links={{ open, selectCity: async () => {} }}>
-          {page === 'products' ? <FavoritesPage /> : <FavoriteShopsPage />}
-        </ShellLinksScope>
-      </CustomerScope>
-    </ViewProviders>,
-  );
-  return { open };
+  return renderShellScreen(page === 'products' ? <FavoritesPage /> : <FavoriteShopsPage />, {
+    store: t.store,
+    platform: t.h.platform,
+  });
 }
 
 describe('favourite products', () => {
