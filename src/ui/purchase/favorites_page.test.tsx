@@ -98,8 +98,12 @@ describe('favourite shops', () => {
       const checks = t.h.service.state.requests().filter((r) => r.path.startsWith('storefront/shops/'));
       expect(checks.map((r) => r.path.slice('storefront/shops/'.length))).toEqual(listed);
       expect(checks.every((r) => r.query === 'limit=1')).toBe(true);
-      const gaps = checks.slice(1).map((r, i) => r.at - checks[i].at);
-      expect(gaps.map((gap) => gap > 150)).toEqual(listed.slice(1).map((_, i) => (i + 1) % 6 === 0));
+      // Each check is answered 300 ms late: a batch's checks all start before its first answer, and
+      // the next batch starts only after them (measured from each batch's first check).
+      const late = checks.map((r, i) => r.at - checks[i - (i % 6)].at >= 300);
+      expect(late).toEqual(listed.map(() => false));
+      const afterBatch = checks.slice(6).map((r, i) => r.at - checks[i - (i % 6)].at >= 300);
+      expect(afterBatch).toEqual(listed.slice(6).map(() => true));
       // The cards and lines keep the order of the list.
       const rows = screen.getAllByTestId(/^(shopCard:.+|favoriteShops\..+\.(gone|unchecked))$/);
       expect(
