@@ -4,3 +4,9 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The gesture handler's native module, as its own Jest set-up provides it (the photo viewer's
+// gestures; the app's root view).
+require('react-native-gesture-handler/jestSetup');
+
+require('./expo_video.mock');

@@ -123,6 +123,13 @@ describe('route table', () => {
       plain('О\u00a0товаре', { screen: 'product', slug: 'rose-box' }),
     ],
     ['/products/rose/photos', push, plain('О\u00a0товаре', notFound)],
+    // A slug with a blank or "/" arrives decoded.
+    ['/products/buket%20aprel', push, plain('О\u00a0товаре', { screen: 'product', slug: 'buket aprel' })],
+    [
+      '/products/rozy%2Fpiony/reviews',
+      push,
+      plain('Отзывы о\u00a0товаре', { screen: 'productReviews', slug: 'rozy/piony' }),
+    ],
     ['/shops/flora', push, own({ screen: 'discovery', kind: 'shops', slug: 'flora' })],
     ['/shops', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],
     ['/shops/', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],

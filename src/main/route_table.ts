@@ -68,6 +68,8 @@ export type RouteScreen =
   /** An order's own page: standalone, section "", inside the order notification host. */
   | { readonly screen: 'orderOverview'; readonly orderId: string }
   | { readonly screen: 'product'; readonly slug: string }
+  /** The review list of a product. */
+  | { readonly screen: 'productReviews'; readonly slug: string }
   /** A shop or a collection (with a slug), or the list of them (without). */
   | { readonly screen: 'discovery'; readonly kind: 'shops' | 'collections'; readonly slug: string | null }
   /** The empty state `notFoundTitle` with the `homeActionLabel` button, which opens "/". */
@@ -226,6 +228,12 @@ const routeRows: readonly RouteRow[] = [
     frame: 'plain',
     title: 'О\u00a0товаре',
     screen: ({ segments }) => ({ screen: 'product', slug: segments[1] }),
+  },
+  {
+    match: ({ segments }) => segments.length === 3 && segments[0] === 'products' && segments[2] === 'reviews',
+    frame: 'plain',
+    title: 'Отзывы о\u00a0товаре',
+    screen: ({ segments }) => ({ screen: 'productReviews', slug: segments[1] }),
   },
   // Other paths under a product keep its title over the not-found page.
   {

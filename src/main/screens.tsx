@@ -65,6 +65,14 @@ const screens: ScreenRegistry = {
     () => import('../ui/purchase/cart_page'),
     (module) => <module.CartPage />,
   ),
+  product: lazyScreen(
+    () => import('../ui/storefront/product_page'),
+    (module, { args }) => <module.ProductPage key={args.slug} slug={args.slug} />,
+  ),
+  productReviews: lazyScreen(
+    () => import('../ui/storefront/product_reviews_page'),
+    (module, { args }) => <module.ProductReviewsPage key={args.slug} slug={args.slug} />,
+  ),
 };
 
 /** The screen registered for a kind, or null while that kind is not built. */
