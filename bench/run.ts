@@ -2,9 +2,10 @@
 import { report, type Benchmark } from './harness';
 import { apiClient } from './api.bench';
 import { startup } from './startup.bench';
+import { productPageBench } from './product_page.bench';
 import { productTiles } from './tiles.bench';
 
-const benchmarks: Benchmark[] = [startup, apiClient, productTiles];
+const benchmarks: Benchmark[] = [startup, apiClient, productTiles, productPageBench];
 
 async function main() {
   const only = process.argv[2];

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { skipWelcome, tab } from './app_steps';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 const gallery = '/products/buket%20aprel';
 
@@ -71,9 +71,10 @@ test('a product opens from the home tab; its strip swipes; "В корзину" a
   const bar = product.getByTestId('product.bar');
   await bar.getByRole('button', { name: /Добавить в\sкорзину/ }).click();
   await expect(bar.getByRole('button', { name: /Перейти в\sкорзину/ })).toBeVisible();
-  await expect(tab(page, 3)).toContainText('1');
+  await expect(page.getByTestId('nav.item.3.badge')).toHaveText('1');
   await product.getByRole('button', { name: /^В\sизбранное$/ }).click();
   await expect(product.getByRole('button', { name: 'Убрать из избранного' })).toBeVisible();
+  await expect(page.getByTestId('nav.item.2.badge')).toHaveText('1');
   await bar.getByRole('button', { name: /Перейти в\sкорзину/ }).click();
   await expect(tab(page, 3)).toHaveAttribute('aria-selected', 'true');
 });
@@ -88,6 +89,7 @@ test('the viewer steps with its arrows, zooms on a double click, closes by a dra
   const viewer = page.getByTestId('viewer');
   await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 1 из\u00a05');
   await expect(viewer.getByRole('button', { name: 'Предыдущее фото или видео' })).toBeDisabled();
+  await expectAccessible(page);
   await viewer.getByRole('button', { name: 'Следующее фото или видео' }).click();
   await viewer.getByRole('button', { name: 'Следующее фото или видео' }).click();
   await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из\u00a05');

@@ -103,7 +103,6 @@ export function PagedReviews({ path, summary, api, testID = 'reviews' }: PagedRe
               onPress={() => state.selectRating(rating)}
               accessibilityLabel={filterChipLabel(rating)}
               accessibilityState={{ selected: rating === state.rating }}
-              aria-pressed={rating === state.rating}
               testID={`${testID}.filter${rating}`}
             >
               {filterChipText(rating)}

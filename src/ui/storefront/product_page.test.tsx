@@ -26,6 +26,9 @@ afterEach(async () => {
 const product = { id: '42', slug: 'rozy', title: 'Розы', priceMinor: 350000, stock: 3, shopName: 'Флора' };
 const review = (id: string) => ({ id, rating: 5, text: `Отзыв ${id}`, name: 'Анна' });
 
+// Each test its own slug: the panel remembers the last record of a slug across mounts.
+let pages = 0;
+
 /** Shows the page of a record the loopback service answers, laid out at `width`. */
 async function showPage(record: Record<string, unknown>, width = 400, shown = 'product.title') {
   server = await startLoopbackServer((request: IncomingMessage, response: ServerResponse) => {
@@ -41,7 +44,7 @@ async function showPage(record: Record<string, unknown>, width = 400, shown = 'p
     <ViewProviders platform={platform}>
       <CustomerScope store={store}>
         <ShellLinksScope links={{ open, selectCity: async () => {} }}>
-          <ProductPage slug="rozy" />
+          <ProductPage slug={`rozy-${++pages}`} />
         </ShellLinksScope>
       </CustomerScope>
     </ViewProviders>,

@@ -87,9 +87,8 @@ export function ProductPage({ slug }: { slug: string }) {
   );
   return (
     <View style={styles.fill} onLayout={onLayout} testID="product.page">
-      <PageBody
-        bottom={narrow && record ? <ProductPurchaseBar product={record.product} links={links} /> : undefined}
-      >
+      {/* Always an element: the page's scroller, and the panel in it, stay mounted as the bar comes and goes. */}
+      <PageBody bottom={<ProductBottom product={narrow && record ? record.product : null} links={links} />}>
         <AsyncPanel
           viewKey={`storefront/products/${slug}`}
           load={load}
@@ -260,7 +259,6 @@ function FavoriteButton({ product }: { product: ProductDetails }) {
       iconColor={Velo.colors.brand}
       accessibilityLabel={liked ? 'Убрать из избранного' : 'В\u00a0избранное'}
       accessibilityState={{ selected: liked }}
-      aria-pressed={liked}
       onPress={() => void perform(() => store.favorite(product.id, product.raw))}
       testID="product.favorite"
     />
@@ -285,6 +283,10 @@ function useCartAction(product: ProductDetails, links: ShellLinks) {
 function CartButton({ product, links }: { product: ProductDetails; links: ShellLinks }) {
   const { action, press } = useCartAction(product, links);
   return <ActionButton label={action.label} onPressed={press} busy={action.busy} testID="product.cart" />;
+}
+
+function ProductBottom({ product, links }: { product: ProductDetails | null; links: ShellLinks }) {
+  return product ? <ProductPurchaseBar product={product} links={links} /> : null;
 }
 
 function ProductPurchaseBar({ product, links }: { product: ProductDetails; links: ShellLinks }) {
