@@ -124,8 +124,10 @@ test('the WebM video plays and pauses on press; the broken one says so', async (
   await page.goto(app + gallery);
   const product = page.getByTestId('product.page').last();
   const next = product.getByRole('button', { name: 'Следующее фото или видео' });
-  for (let i = 0; i < 3; i++) await next.click();
-  await expect(product.getByTestId('product.gallery.counter')).toHaveText('4 / 5');
+  for (let frame = 2; frame <= 4; frame++) {
+    await next.click();
+    await expect(product.getByTestId('product.gallery.counter')).toHaveText(`${frame} / 5`);
+  }
   const play = product.getByRole('button', { name: 'Воспроизвести видео' });
   await play.click();
   const pause = product.getByRole('button', { name: 'Пауза' });

@@ -13,5 +13,5 @@ require('./expo_video.mock');
 
 // Reanimated and its worklets run on a native UI thread; under Jest, their own mocks stand in
 // (animations end at once).
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -90,10 +90,18 @@ export function usePager(count: number, initial = 0) {
     setWidth(measured);
     scroller.current?.scrollTo({ x: indexRef.current * measured, animated: false });
   }, []);
+  // While a page moves there by `show`, the offsets it passes on the way are not pages shown.
+  const moving = useRef<{ page: number; until: number } | null>(null);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
-      const shown = Math.round(event.nativeEvent.contentOffset.x / width);
+      const x = event.nativeEvent.contentOffset.x;
+      const target = moving.current;
+      if (target !== null) {
+        if (Math.abs(x - target.page * width) >= 1 && Date.now() < target.until) return;
+        moving.current = null;
+      }
+      const shown = Math.round(x / width);
       if (shown >= 0 && shown < count && shown !== indexRef.current) {
         indexRef.current = shown;
         setIndex(shown);
@@ -105,6 +113,7 @@ export function usePager(count: number, initial = 0) {
     (target: number, animated = !reduce) => {
       if (target < 0 || target >= count) return;
       indexRef.current = target;
+      moving.current = animated ? { page: target, until: Date.now() + 1000 } : null;
       setIndex(target);
       scroller.current?.scrollTo({ x: target * width, animated });
     },

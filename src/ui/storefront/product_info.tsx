@@ -83,7 +83,6 @@ export function ProductDescription({ text }: { text: string }) {
           minHeight={44}
           onPress={() => setExpanded((value) => !value)}
           accessibilityState={{ expanded }}
-          aria-expanded={expanded}
         >
           {expanded ? readLessLabel : readMoreLabel}
         </TextButton>
