@@ -30,7 +30,7 @@ import {
   toggledZoom,
   type ZoomMatrix,
 } from './gallery_gestures';
-import { frameLabel, PhotoArrow, usePager } from './product_gallery';
+import { frameLabel, PhotoArrow, usePager } from './gallery_parts';
 
 export const viewerTexts = {
   close: 'Закрыть фото',
