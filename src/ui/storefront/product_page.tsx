@@ -78,6 +78,8 @@ export function ProductPage({ slug }: { slug: string }) {
   const [record, setRecord] = useState<ProductPageRecord | null>(null);
   const load = useCallback(() => loadProductPage(store, slug), [store, slug]);
   const narrow = width > 0 && width < wideProductWidth;
+  // Kept by the page, not its content: a page instance sends one view event whatever the panel redraws.
+  useProductView(record?.product.id ?? null);
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   const builder = useCallback(
     (data: ProductPageRecord) => (
@@ -116,7 +118,6 @@ function ProductContent({
   const store = useCustomerStore();
   const { product, reviewSummary: summary } = record;
   useEffect(() => onShown(record), [record, onShown]);
-  useProductView(product.id);
   const openReviews = () => links.open(productReviewsRoute(slug), { stayInBranch: true });
   const details = <ProductDetailsColumn record={record} wide={wide} links={links} onReviews={openReviews} />;
   const main = <ProductGallery media={record.media} product={product} api={store.api} />;
@@ -145,7 +146,7 @@ function ProductContent({
  * "PRODUCT_VIEW" once per page instance, after the frame and only while the page is the current
  * route under the measurement consent; the callback checks the flag again, so two builds send one.
  */
-function useProductView(productId: string) {
+function useProductView(productId: string | null) {
   const store = useCustomerStore();
   const focused = useRouteFocused();
   const measured = useCustomerSelector((s) => s.api.measurementConsent);
@@ -155,7 +156,7 @@ function useProductView(productId: string) {
     focusedNow.current = focused;
   });
   useEffect(() => {
-    if (tracked.current || !measured || !focused) return;
+    if (productId === null || tracked.current || !measured || !focused) return;
     return afterNextFrame(() => {
       if (tracked.current || !focusedNow.current) return;
       tracked.current = true;
