@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { VeloApi } from '../../data/api/velo_api';
 import { CustomerStore } from '../../data/customer_store/customer_store';
@@ -30,7 +30,12 @@ const review = (id: string) => ({ id, rating: 5, text: `Отзыв ${id}`, name:
 let pages = 0;
 
 /** Shows the page of a record the loopback service answers, laid out at `width`. */
-async function showPage(record: Record<string, unknown>, width = 400, shown = 'product.title') {
+async function showPage(
+  record: Record<string, unknown>,
+  width = 400,
+  shown = 'product.title',
+  slug = `rozy-${++pages}`,
+) {
   server = await startLoopbackServer((request: IncomingMessage, response: ServerResponse) => {
     const found = request.url?.startsWith('/storefront/products/');
     response.writeHead(found ? 200 : 404, { 'content-type': 'application/json' });
@@ -44,7 +49,7 @@ async function showPage(record: Record<string, unknown>, width = 400, shown = 'p
     <ViewProviders platform={platform}>
       <CustomerScope store={store}>
         <ShellLinksScope links={{ open, selectCity: async () => {} }}>
-          <ProductPage slug={`rozy-${++pages}`} />
+          <ProductPage slug={slug} />
         </ShellLinksScope>
       </CustomerScope>
     </ViewProviders>,
@@ -105,4 +110,17 @@ test('a record with a text where a number belongs shows the failure and "Пов�
   await showPage({ product: { ...product, stock: 'много' } }, 400, 'product.panel.nothing');
   expect(screen.getByText('Не удалось загрузить данные')).toBeTruthy();
   expect(screen.getByText('Повторить')).toBeTruthy();
+});
+
+test('"Все отзывы о товаре" and the shop link open their pages with the slugs encoded', async () => {
+  const { open } = await showPage(
+    { product, shop: { slug: 'флора/1' }, reviewSummary: { count: 5, average: 4 }, reviews: [review('r1')] },
+    400,
+    'product.title',
+    'rozy i/piony',
+  );
+  await userEvent.setup().press(screen.getByText('Все отзывы о\u00a0товаре'));
+  expect(open).toHaveBeenLastCalledWith('/products/rozy%20i%2Fpiony/reviews', { stayInBranch: true });
+  await userEvent.setup().press(screen.getByText('Флора'));
+  expect(open).toHaveBeenLastCalledWith('/shops/%D1%84%D0%BB%D0%BE%D1%80%D0%B0%2F1', { stayInBranch: false });
 });

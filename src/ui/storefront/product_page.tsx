@@ -61,6 +61,11 @@ export function productReviewsRoute(slug: string): string {
   return `/products/${encodeURIComponent(slug)}/reviews`;
 }
 
+/** Opens "Отзывы о товаре", the product's review list, on the tab the page is in. */
+export function openReviews(links: ShellLinks, slug: string): void {
+  links.open(productReviewsRoute(slug), { stayInBranch: true });
+}
+
 /** GET the page record; under both consents, also the recommendation view signal (not awaited). */
 export async function loadProductPage(store: CustomerStore, slug: string): Promise<ProductPageRecord> {
   const record = readProductPage(await store.api.request(productPath(slug)));
@@ -118,8 +123,8 @@ function ProductContent({
   const store = useCustomerStore();
   const { product, reviewSummary: summary } = record;
   useEffect(() => onShown(record), [record, onShown]);
-  const openReviews = () => links.open(productReviewsRoute(slug), { stayInBranch: true });
-  const details = <ProductDetailsColumn record={record} wide={wide} links={links} onReviews={openReviews} />;
+  const showReviews = () => openReviews(links, slug);
+  const details = <ProductDetailsColumn record={record} wide={wide} links={links} onReviews={showReviews} />;
   const main = <ProductGallery media={record.media} product={product} api={store.api} />;
   return (
     <View>
@@ -134,7 +139,7 @@ function ProductContent({
         <BuyerReview key={review.id} review={review} />
       ))}
       {summary && summary.count > 3 ? (
-        <TextButton onPress={openReviews} style={styles.start} testID="product.allReviews">
+        <TextButton onPress={showReviews} style={styles.start} testID="product.allReviews">
           {allReviewsLabel}
         </TextButton>
       ) : null}
