@@ -3,9 +3,10 @@ import { report, type Benchmark } from './harness';
 import { apiClient } from './api.bench';
 import { catalogList } from './catalog.bench';
 import { startup } from './startup.bench';
+import { productPageBench } from './product_page.bench';
 import { productTiles } from './tiles.bench';
 
-const benchmarks: Benchmark[] = [startup, apiClient, productTiles, catalogList];
+const benchmarks: Benchmark[] = [startup, apiClient, productTiles, catalogList, productPageBench];
 
 async function main() {
   const only = process.argv[2];

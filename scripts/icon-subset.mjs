@@ -12,7 +12,7 @@ account account-outline alert-circle-outline arrow-left arrow-right bell bell-ou
 cart cart-outline chat-outline check check-circle chevron-down chevron-left chevron-right chevron-up
 clock-outline close close-circle cloud-off-outline cog credit-card-outline delete-outline dots-vertical eye eye-off
 filter-variant flower gift-outline heart heart-outline history home home-outline image-outline
-information-outline logout magnify map-marker-outline menu-down menu-up message-text-outline minus
+information-outline logout magnify magnify-minus-outline magnify-plus-outline map-marker-outline menu-down menu-up message-text-outline minus
 package-variant-closed paperclip pause pencil-outline phone-outline play plus qrcode receipt-text-outline
 refresh send check flower-outline shopping shopping-outline image-off-outline cellphone-arrow-down share-variant shield-account-outline sort star star-half-full star-outline store-outline
 truck-delivery-outline tune-variant view-grid-outline volume-high volume-off

@@ -43,6 +43,8 @@ export const iconGlyphs = {
   'information-outline': 983805,
   logout: 983875,
   magnify: 983881,
+  'magnify-minus-outline': 984812,
+  'magnify-plus-outline': 984813,
   'map-marker-outline': 985049,
   'menu-down': 983901,
   'menu-up': 983904,

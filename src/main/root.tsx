@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BrandLoading } from '../ui/common/brand_loading';
@@ -34,28 +35,31 @@ export function Root() {
   if (!fontsReady) return null;
   const covered = !curtain.lifted;
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppStatusBar />
-      <View style={styles.fill}>
-        <View
-          style={styles.fill}
-          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={covered}
-          aria-hidden={covered}
-        >
-          {shell && settings ? (
-            <LaunchCurtainScope curtain={curtain}>
-              <shell.App settings={settings} />
-            </LaunchCurtainScope>
+    // The gestures of the photo viewer need the handler's root around the whole app.
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppStatusBar />
+        <View style={styles.fill}>
+          <View
+            style={styles.fill}
+            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+            accessibilityElementsHidden={covered}
+            aria-hidden={covered}
+          >
+            {shell && settings ? (
+              <LaunchCurtainScope curtain={curtain}>
+                <shell.App settings={settings} />
+              </LaunchCurtainScope>
+            ) : null}
+          </View>
+          {covered ? (
+            <View style={styles.loading} testID="app.loading">
+              <BrandLoading size={360} />
+            </View>
           ) : null}
         </View>
-        {covered ? (
-          <View style={styles.loading} testID="app.loading">
-            <BrandLoading size={360} />
-          </View>
-        ) : null}
-      </View>
-    </SafeAreaProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

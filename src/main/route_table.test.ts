@@ -124,6 +124,13 @@ describe('route table', () => {
     ],
     ['/products/rose/photos', push, plain('О\u00a0товаре', notFound)],
     ['/shops/flora', push, own({ screen: 'shop', slug: 'flora' })],
+    // A slug with a blank or "/" arrives decoded.
+    ['/products/buket%20aprel', push, plain('О\u00a0товаре', { screen: 'product', slug: 'buket aprel' })],
+    [
+      '/products/rozy%2Fpiony/reviews',
+      push,
+      plain('Отзывы о\u00a0товаре', { screen: 'productReviews', slug: 'rozy/piony' }),
+    ],
     ['/shops', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],
     ['/shops/', push, plain('Магазины', { screen: 'discovery', kind: 'shops', slug: null })],
     ['/shops/flora/x', push, plain('Магазин', { screen: 'discovery', kind: 'shops', slug: 'flora' })],

@@ -70,6 +70,8 @@ export type RouteScreen =
   | { readonly screen: 'product'; readonly slug: string }
   /** The page of one shop, named by its slug or id. */
   | { readonly screen: 'shop'; readonly slug: string }
+  /** The review list of a product. */
+  | { readonly screen: 'productReviews'; readonly slug: string }
   /** A shop or a collection (with a slug), or the list of them (without). */
   | { readonly screen: 'discovery'; readonly kind: 'shops' | 'collections'; readonly slug: string | null }
   /** The empty state `notFoundTitle` with the `homeActionLabel` button, which opens "/". */
@@ -230,6 +232,12 @@ const routeRows: readonly RouteRow[] = [
     frame: 'plain',
     title: 'О\u00a0товаре',
     screen: ({ segments }) => ({ screen: 'product', slug: segments[1] }),
+  },
+  {
+    match: ({ segments }) => segments.length === 3 && segments[0] === 'products' && segments[2] === 'reviews',
+    frame: 'plain',
+    title: 'Отзывы о\u00a0товаре',
+    screen: ({ segments }) => ({ screen: 'productReviews', slug: segments[1] }),
   },
   // Other paths under a product keep its title over the not-found page.
   {

@@ -116,6 +116,14 @@ const screens: ScreenRegistry = {
     () => import('../ui/storefront/shop_page'),
     (module, { args }) => <ShopRoute key={args.slug} page={module.ShopPage} slug={args.slug} />,
   ),
+  product: lazyScreen(
+    () => import('../ui/storefront/product_page'),
+    (module, { args }) => <module.ProductPage key={args.slug} slug={args.slug} />,
+  ),
+  productReviews: lazyScreen(
+    () => import('../ui/storefront/product_reviews_page'),
+    (module, { args }) => <module.ProductReviewsPage key={args.slug} slug={args.slug} />,
+  ),
 };
 
 /** The shop page, whose own app bar pops it. */

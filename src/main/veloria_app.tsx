@@ -32,6 +32,7 @@ import { NotFoundPage } from '../ui/navigation/not_found_page';
 import { AppBarBackButton, AppBarFrame } from '../ui/navigation/nested_app_bar';
 import { navigationTheme, stackScreenOptions } from '../ui/navigation/navigation_theme';
 import { useMaybeSnackBar } from '../ui/common/snack_bar';
+import { RootPageRegistry, RootPagesScope, type RootPages } from '../ui/navigation/root_pages';
 import { UpdateController } from '../updates/controller';
 import { UpdateFrame } from '../updates/update_frame';
 import { rootStateFor } from './app_linking';
@@ -45,10 +46,13 @@ import { checkWelcome, welcomeSeenKey } from './welcome_check';
 import { Velo } from '../core/theme';
 
 export const signInScreen = 'welcomeSignIn';
+/** Pages screens push over the shell (`useRootPages`). */
+export const rootPageScreen = 'rootPage';
 
 type RootParams = {
   [mainScreen]: { path: string };
   [signInScreen]: undefined;
+  [rootPageScreen]: { id: string };
 };
 
 const RootStack = createNativeStackNavigator<RootParams>();
@@ -140,6 +144,7 @@ interface RootEnvironment {
   subscribeState: (listener: () => void) => () => void;
   shells: ShellRegistry;
   welcome: WelcomeLink;
+  rootPages: RootPageRegistry;
 }
 
 /** The gate's way to leave the carousel, for the sign-in page it opens on the root stack. */
@@ -188,6 +193,21 @@ function AppNavigation({
   );
   const [shells] = useState(() => new ShellRegistry());
   const [welcome] = useState(() => new WelcomeLink());
+  const [rootPages] = useState(() => new RootPageRegistry());
+  const pages = useMemo<RootPages>(
+    () => ({
+      open: (render) =>
+        new Promise<void>((resolve) => {
+          if (!navigation.isReady()) {
+            resolve();
+            return;
+          }
+          const id = rootPages.add(render, resolve);
+          navigation.dispatch(StackActions.push(rootPageScreen, { id }));
+        }),
+    }),
+    [navigation, rootPages],
+  );
   const snackBars = useMaybeSnackBar();
   const overlays = useOverlayRegistry();
   const [dispatcher] = useState(
@@ -236,16 +256,18 @@ function AppNavigation({
   }, [dispatcher, navigation]);
 
   const environment = useMemo<RootEnvironment>(
-    () => ({ store, webHost, navigation, subscribeState, shells, welcome }),
-    [store, webHost, navigation, subscribeState, shells, welcome],
+    () => ({ store, webHost, navigation, subscribeState, shells, welcome, rootPages }),
+    [store, webHost, navigation, subscribeState, shells, welcome, rootPages],
   );
 
   if (startPath === null) return <LaunchLoading />;
   return (
     <RootContext.Provider value={environment}>
-      <RootBackGuard dispatcher={dispatcher}>
-        <RootNavigator startPath={startPath} stateListeners={stateListeners} />
-      </RootBackGuard>
+      <RootPagesScope pages={pages}>
+        <RootBackGuard dispatcher={dispatcher}>
+          <RootNavigator startPath={startPath} stateListeners={stateListeners} />
+        </RootBackGuard>
+      </RootPagesScope>
     </RootContext.Provider>
   );
 }
@@ -281,6 +303,7 @@ function RootNavigator({
       <RootStack.Navigator initialRouteName={mainScreen} screenOptions={stackScreenOptions}>
         <RootStack.Screen name={mainScreen} component={MainScreen} initialParams={{ path: startPath }} />
         <RootStack.Screen name={signInScreen} component={WelcomeSignInPage} />
+        <RootStack.Screen name={rootPageScreen} component={RootPage} options={rootPageOptions} />
       </RootStack.Navigator>
     </NavigationContainer>
   );
@@ -358,6 +381,24 @@ function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, ty
       </View>
     </View>
   );
+}
+
+const rootPageOptions = { animation: 'fade', headerShown: false } as const;
+
+/** A page a screen pushed over the shell; its opener hears when it goes. */
+function RootPage({ navigation, route }: NativeStackScreenProps<RootParams, typeof rootPageScreen>) {
+  const root = useRoot();
+  const id = route.params?.id ?? '';
+  const [render] = useState(() => root.rootPages.render(id));
+  const close = useCallback(() => {
+    if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useEffect(() => {
+    // A page whose view is gone (the browser reloaded its address) closes at once.
+    if (!render) close();
+    return () => root.rootPages.remove(id);
+  }, [render, close, root.rootPages, id]);
+  return <View style={styles.fill}>{render ? render(close) : null}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -265,7 +265,7 @@ export function PrivateImage({ path, api, fit, semanticLabel, cacheWidth, testID
   if (state.status === 'waiting') {
     return (
       <View style={[StyleSheet.absoluteFill, styles.privateWaiting]} testID="image.private.waiting">
-        <ActivityIndicator size="small" color={Velo.colors.brand} />
+        <ActivityIndicator size="small" color={Velo.colors.brand} accessibilityLabel="Загрузка" />
       </View>
     );
   }

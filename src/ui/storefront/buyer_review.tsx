@@ -77,7 +77,6 @@ export const BuyerReview = memo(function BuyerReview({ review }: { review: Revie
           minHeight={44}
           onPress={() => setExpanded((value) => !value)}
           accessibilityState={{ expanded }}
-          aria-expanded={expanded}
         >
           {expanded ? readLessLabel : readMoreLabel}
         </TextButton>

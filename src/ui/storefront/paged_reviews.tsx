@@ -10,8 +10,8 @@
 // - `api` (optional): the client of the requests; the customer store's when not given.
 // - `testID` (optional): prefix of the list's test ids ("reviews" when not given).
 //
-// The list reloads silently after the network is back (`useNetworkRefresh`). `openReviews` (in
-// product_reviews_page.tsx) shows the list of a product as a page of its own.
+// The list reloads silently after the network is back (`useNetworkRefresh`). A product's list is
+// also a page of its own, "/products/<slug>/reviews" (`openReviews` in product_page.tsx).
 
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -103,7 +103,6 @@ export function PagedReviews({ path, summary, api, testID = 'reviews' }: PagedRe
               onPress={() => state.selectRating(rating)}
               accessibilityLabel={filterChipLabel(rating)}
               accessibilityState={{ selected: rating === state.rating }}
-              aria-pressed={rating === state.rating}
               testID={`${testID}.filter${rating}`}
             >
               {filterChipText(rating)}
