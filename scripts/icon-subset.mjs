@@ -33,7 +33,9 @@ const glyphs = JSON.parse(
 );
 const lines = names.map((name) => {
   if (!(name in glyphs)) throw new Error(`no icon named ${name}`);
-  return `  '${name}': ${glyphs[name]},`;
+  // Quoted only where a name is not an identifier, as the formatter writes keys.
+  const key = /^[A-Za-z_$][\w$]*$/.test(name) ? name : `'${name}'`;
+  return `  ${key}: ${glyphs[name]},`;
 });
 writeFileSync(
   join(root, 'src/core/icon_glyphs.ts'),
