@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createDevService, type DevService } from '../../../devserver/service';
 import { VeloApi } from '../../data/api/velo_api';
 import { CustomerStore } from '../../data/customer_store/customer_store';
+import { FakeScheduler } from '../../testing/fake_scheduler';
 import { createMemoryPlatform, type MemoryPlatform } from '../../testing/memory_platform';
 import { ViewProviders } from '../../testing/view_providers';
 import { CustomerScope } from '../common/customer_scope';
@@ -37,12 +38,12 @@ const links: ShellLinks = {
   selectCity: async () => {},
 };
 
-async function showCatalogue() {
+async function showCatalogue(scheduler?: FakeScheduler) {
   const view = await render(
     <ViewProviders platform={platform}>
       <CustomerScope store={store}>
         <ShellLinksScope links={links}>
-          <CatalogPage q="" category="" flower="" term="" shopsMode={false} />
+          <CatalogPage q="" category="" flower="" term="" shopsMode={false} scheduler={scheduler} />
         </ShellLinksScope>
       </CustomerScope>
     </ViewProviders>,
@@ -54,15 +55,23 @@ async function showCatalogue() {
 const productRequests = () => service.state.requests('products').length;
 
 test('"Показать ещё" is hidden while a query edit waits and while a failure shows; "Повторить загрузку" stays', async () => {
-  const view = await showCatalogue();
+  // The debounce runs on a clock of the test's, so a slow machine cannot end the wait early.
+  const clock = new FakeScheduler();
+  const view = await showCatalogue(clock);
   await act(async () => fireEvent.changeText(screen.getByTestId('catalog.search'), 'роз'));
   expect(screen.queryByTestId('catalog.more')).toBeNull();
-  await waitFor(() => expect(screen.getByTestId('catalog.more')).toBeOnTheScreen(), wait);
+  await act(() => clock.advance(1000));
+  // The button shows (busy) while the search runs; wait for its answer.
+  await waitFor(() => {
+    expect(screen.getByTestId('catalog.more')).toBeOnTheScreen();
+    expect(screen.queryByTestId('catalog.more.busy')).toBeNull();
+  }, wait);
   expect(screen.getByTestId('catalog.count')).not.toHaveTextContent(/^0 /);
 
   // The read is tried twice before it fails.
   service.faults.set('products', { kind: 'status', status: 500, times: 2 });
-  await act(async () => fireEvent(screen.getByTestId('catalog.search'), 'submitEditing'));
+  await act(async () => fireEvent.changeText(screen.getByTestId('catalog.search'), 'розы'));
+  await act(() => clock.advance(1000));
   await waitFor(() => expect(screen.getByTestId('catalog.retryMore')).toBeOnTheScreen(), wait);
   expect(screen.queryByTestId('catalog.more')).toBeNull();
   expect(screen.getAllByTestId(/^productTile:/).length).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, useWindowDimensions
 import { Chip, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
+import type { Scheduler } from '../../core/scheduler';
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { customerText } from '../../data/api/api_failure';
@@ -49,14 +50,17 @@ export type CatalogPageProps = {
   flower: string;
   term: string;
   shopsMode: boolean;
+  /** The clock of the query debounce; real time unless a test drives it. */
+  scheduler?: Scheduler;
 };
 
-export function CatalogPage({ q, category, flower, term, shopsMode }: CatalogPageProps) {
+export function CatalogPage({ q, category, flower, term, shopsMode, scheduler }: CatalogPageProps) {
   const store = useCustomerStore();
   const [state] = useState(() => {
     const start: CatalogStart = { query: q, category, flower, term, shopsMode };
     const measurement = new SearchMeasurement(store);
     return new CatalogPageState(store, start, {
+      scheduler,
       recordSearch: (query, total) => measurement.record(query, total),
     });
   });
