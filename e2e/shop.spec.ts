@@ -70,6 +70,23 @@ test('the shop search, "Показать ещё товары" and the options sh
   await expect(filters).toHaveCount(0);
 });
 
+test('a card of the shop directory opens that shop, and back leads to the directory', async ({
+  page,
+  app,
+}) => {
+  await skipWelcome(page, app);
+  await page.goto(app + '/shops');
+  const directory = page.getByTestId('shops');
+  await directory.getByRole('button', { name: /Цветочная лавка/ }).click();
+  await expect(page).toHaveURL(/\/shops\/tsvetochnaya-lavka$/);
+  const shop = page.getByTestId('shop.page');
+  await expect(page.getByTestId('appbar.title').filter({ hasText: 'Цветочная лавка' })).toBeVisible();
+  await expect(shop.getByTestId('shop.intro').getByText('Товаров: 70')).toBeVisible();
+  await expect(tiles(shop)).toHaveCount(24);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(directory.getByRole('button', { name: /Цветочная лавка/ })).toBeVisible();
+});
+
 test('a field of the options sheet opens at a press made while the sheet rises, and the keyboard chooses in it', async ({
   page,
   app,
