@@ -35,15 +35,15 @@ export const shopPageTexts = {
   products: 'Товары',
   reviews: 'Отзывы',
   searchHint: 'Найти товар',
-  clearSearch: 'Очистить поиск по\u00a0магазину',
+  clearSearch: 'Очистить поиск по магазину',
   options: 'Фильтры и\u00a0сортировка',
   resetFilters: 'Сбросить фильтры',
   updateFailed: 'Не удалось обновить товары',
-  notFound: 'Товары не\u00a0найдены',
+  notFound: 'Товары не найдены',
   noProducts: 'Пока нет товаров',
   clearAll: 'Сбросить поиск и\u00a0фильтры',
   more: 'Показать ещё товары',
-  photo: 'Фото товара из\u00a0ассортимента магазина',
+  photo: 'Фото товара из ассортимента магазина',
   productCount: 'Товаров: ',
 } as const;
 
