@@ -98,6 +98,7 @@ test('a field of the options sheet opens at a press made while the sheet rises, 
   // The press reaches the field where it is now, without waiting for the sheet to settle.
   await sort.dispatchEvent('click');
   await expect(page.getByRole('menuitem', { name: 'Сначала дешевле' })).toBeVisible();
+  await expect(sort).toHaveAttribute('aria-expanded', 'true');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(sheet).toBeVisible();

@@ -112,6 +112,7 @@ export function VeloSelectField<T>({
       }
       accessibilityHint={label ?? selectHint}
       accessibilityState={{ disabled: !enabled, expanded: open }}
+      aria-expanded={open}
       disabled={!enabled}
       onPress={() => setOpen(true)}
     >
