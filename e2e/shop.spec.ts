@@ -83,6 +83,13 @@ test('a card of the shop directory opens that shop, and back leads to the direct
   await expect(page.getByTestId('appbar.title').filter({ hasText: 'Цветочная лавка' })).toBeVisible();
   await expect(shop.getByTestId('shop.intro').getByText('Товаров: 70')).toBeVisible();
   await expect(tiles(shop)).toHaveCount(24);
+  // On a wide screen the photos and the text share the introduction in equal halves.
+  await page.setViewportSize({ width: 1200, height: 900 });
+  await expect(shop.getByTestId('shop.intro.photos')).toBeVisible();
+  const photos = await shop.getByTestId('shop.intro.photos').boundingBox();
+  const text = await shop.getByTestId('shop.intro.text').boundingBox();
+  expect(Math.abs(photos!.width - text!.width)).toBeLessThan(2);
+  expect(photos!.height).toBe(230);
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(directory.getByRole('button', { name: /Цветочная лавка/ })).toBeVisible();
 });

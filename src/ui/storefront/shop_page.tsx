@@ -211,14 +211,17 @@ export function ShopIntroduction({
         ))}
       </View>
     ) : null;
+  // The half holds no padding of its own, so that both halves are equally wide.
   const text = (
-    <View style={[styles.introText, wide && styles.half]}>
-      <Text style={styles.name}>{name}</Text>
-      <View style={styles.facts}>
-        <Text style={styles.rating}>{`★ ${rating}`}</Text>
-        <Text style={styles.muted}>{shopPageTexts.productCount + productTotal}</Text>
+    <View style={wide ? styles.half : null} testID="shop.intro.text">
+      <View style={styles.introText}>
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.facts}>
+          <Text style={styles.rating}>{`★ ${rating}`}</Text>
+          <Text style={styles.muted}>{shopPageTexts.productCount + productTotal}</Text>
+        </View>
+        {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
       </View>
-      {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
     </View>
   );
   return (
