@@ -41,11 +41,7 @@ test('the shop search, "Показать ещё товары" and the options sh
   await shop.getByRole('button', { name: 'Фильтры и\u00a0сортировка' }).click();
   const sheet = page.getByRole('dialog', { name: 'Фильтры и\u00a0сортировка' });
   await expect(sheet.getByRole('button', { name: 'Категория, Все категории' })).toBeVisible();
-  // A press that lands while the sheet still slides in can be lost: press again until the menu shows.
-  await expect(async () => {
-    await sheet.getByRole('button', { name: 'Сортировка, По рекомендации' }).click();
-    await expect(page.getByRole('menuitem', { name: 'Сначала дешевле' })).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await sheet.getByRole('button', { name: 'Сортировка, По рекомендации' }).click();
   await page.getByRole('menuitem', { name: 'Сначала дешевле' }).click();
   await expectAccessible(page);
   await sheet.getByRole('button', { name: 'Показать товары' }).click();
@@ -72,6 +68,59 @@ test('the shop search, "Показать ещё товары" and the options sh
 
   await filters.getByRole('button', { name: 'Сбросить фильтры' }).click();
   await expect(filters).toHaveCount(0);
+});
+
+test('a card of the shop directory opens that shop, and back leads to the directory', async ({
+  page,
+  app,
+}) => {
+  await skipWelcome(page, app);
+  await page.goto(app + '/shops');
+  const directory = page.getByTestId('shops');
+  await directory.getByRole('button', { name: /Цветочная лавка/ }).click();
+  await expect(page).toHaveURL(/\/shops\/tsvetochnaya-lavka$/);
+  const shop = page.getByTestId('shop.page');
+  await expect(page.getByTestId('appbar.title').filter({ hasText: 'Цветочная лавка' })).toBeVisible();
+  await expect(shop.getByTestId('shop.intro').getByText('Товаров: 70')).toBeVisible();
+  await expect(tiles(shop)).toHaveCount(24);
+  // On a wide screen the photos and the text share the introduction in equal halves.
+  await page.setViewportSize({ width: 1200, height: 900 });
+  await expect(shop.getByTestId('shop.intro.photos')).toBeVisible();
+  const photos = await shop.getByTestId('shop.intro.photos').boundingBox();
+  const text = await shop.getByTestId('shop.intro.text').boundingBox();
+  expect(Math.abs(photos!.width - text!.width)).toBeLessThan(2);
+  expect(photos!.height).toBe(230);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(directory.getByRole('button', { name: /Цветочная лавка/ })).toBeVisible();
+});
+
+test('a field of the options sheet opens at a press made while the sheet rises, and the keyboard chooses in it', async ({
+  page,
+  app,
+}) => {
+  await openLavka(page, app);
+  await page.getByRole('button', { name: 'Фильтры и\u00a0сортировка' }).press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Фильтры и\u00a0сортировка' });
+  const sort = sheet.getByRole('button', { name: 'Сортировка, По рекомендации' });
+  // The press reaches the field where it is now, without waiting for the sheet to settle.
+  await sort.dispatchEvent('click');
+  await expect(page.getByRole('menuitem', { name: 'Сначала дешевле' })).toBeVisible();
+  await expect(sort).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await expect(sort).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'По рекомендации' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('menuitem', { name: 'Сначала дешевле' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sheet.getByRole('button', { name: 'Сортировка, Сначала дешевле' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Фильтры и\u00a0сортировка' })).toBeFocused();
+  await expect(page.getByTestId('shop.filters')).toHaveCount(0);
 });
 
 test('the reviews tab lists the reviews page by page and filters them by stars', async ({ page, app }) => {

@@ -1,9 +1,14 @@
 // `VeloSelectField`: the one drop-down field of the app, a field face that opens a menu of entries
 // under itself. Without `onChanged` it shows its value but cannot be opened.
+//
+// The menu hangs from an empty box laid over the face rather than from the face itself, and it
+// shows and hides without motion: a menu that hides as it mounts would otherwise move the focus to
+// its face and swallow an opening asked for before that hiding ends (a field in a sheet that
+// still slides in).
 
-import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
@@ -72,20 +77,31 @@ export function VeloSelectField<T>({
   const current = Object.is(owned.from, value) ? owned.value : value;
   if (!Object.is(owned.from, value)) setOwned({ from: value, value });
   const [open, setOpen] = useState(false);
+  const [faceHeight, setFaceHeight] = useState(0);
+  const faceRef = useRef<View>(null);
+  const theme = useTheme();
+  const [menuTheme] = useState(() => ({ ...theme, animation: { ...theme.animation, scale: 0 } }));
   const enabled = onChanged !== undefined;
   const selected = items.find((item) => Object.is(item.value, current) || item.value === current);
   const label = decoration.label;
   const hint = label === undefined && decoration.hint === undefined ? selectHint : decoration.hint;
   const padding = decoration.padding ?? (label === undefined ? unlabelledPadding : undefined);
 
-  const choose = (item: SelectItem<T>) => {
+  // In a browser the focus goes back to the face when the menu closes.
+  const close = () => {
     setOpen(false);
+    if (Platform.OS === 'web') (faceRef.current as unknown as HTMLElement | null)?.focus?.();
+  };
+  const choose = (item: SelectItem<T>) => {
+    close();
     setOwned({ from: value, value: item.value });
     onChanged?.(item.value);
   };
 
   const face = (
     <Pressable
+      ref={faceRef}
+      onLayout={(event) => setFaceHeight(event.nativeEvent.layout.height)}
       testID={testID}
       accessibilityRole="button"
       // The name holds the value shown, so that it names what the face reads.
@@ -96,6 +112,7 @@ export function VeloSelectField<T>({
       }
       accessibilityHint={label ?? selectHint}
       accessibilityState={{ disabled: !enabled, expanded: open }}
+      aria-expanded={open}
       disabled={!enabled}
       onPress={() => setOpen(true)}
     >
@@ -128,47 +145,54 @@ export function VeloSelectField<T>({
   );
 
   return (
-    <Menu
-      visible={open && enabled}
-      onDismiss={() => setOpen(false)}
-      anchor={face}
-      anchorPosition="bottom"
-      elevation={4}
-      contentStyle={[styles.menu, radiusStyle(radius)]}
-    >
-      {/* Clipped inside its own view: Paper warns about clipping its shadowed surface. */}
-      <View style={[styles.clip, radiusStyle(radius)]}>
-        {items.map((item, index) => {
-          const isCurrent = item === selected;
-          return (
-            <TouchableRipple
-              key={index}
-              testID={`${testID}.item.${index}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: isCurrent }}
-              rippleColor="transparent"
-              onPress={() => choose(item)}
-              style={[styles.entry, isCurrent ? styles.entryHighlight : null]}
-            >
-              <View style={styles.entryRow}>
-                <View style={styles.entryLabel}>
-                  <ItemText label={item.label} current={isCurrent} />
-                </View>
-                {isCurrent ? (
-                  <VeloIcon name="check" size={20} color={Velo.colors.brand} />
-                ) : (
-                  <View style={styles.checkSpace} />
-                )}
-              </View>
-            </TouchableRipple>
-          );
-        })}
+    <View>
+      {face}
+      <View style={styles.anchorLayer} pointerEvents="none">
+        <Menu
+          visible={open && enabled}
+          onDismiss={close}
+          anchor={<View style={{ height: faceHeight }} />}
+          anchorPosition="bottom"
+          elevation={4}
+          contentStyle={[styles.menu, radiusStyle(radius)]}
+          theme={menuTheme}
+        >
+          {/* Clipped inside its own view: Paper warns about clipping its shadowed surface. */}
+          <View style={[styles.clip, radiusStyle(radius)]}>
+            {items.map((item, index) => {
+              const isCurrent = item === selected;
+              return (
+                <TouchableRipple
+                  key={index}
+                  testID={`${testID}.item.${index}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: isCurrent }}
+                  rippleColor="transparent"
+                  onPress={() => choose(item)}
+                  style={[styles.entry, isCurrent ? styles.entryHighlight : null]}
+                >
+                  <View style={styles.entryRow}>
+                    <View style={styles.entryLabel}>
+                      <ItemText label={item.label} current={isCurrent} />
+                    </View>
+                    {isCurrent ? (
+                      <VeloIcon name="check" size={20} color={Velo.colors.brand} />
+                    ) : (
+                      <View style={styles.checkSpace} />
+                    )}
+                  </View>
+                </TouchableRipple>
+              );
+            })}
+          </View>
+        </Menu>
       </View>
-    </Menu>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  anchorLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
   menu: {
     backgroundColor: Velo.colors.surface,
     paddingVertical: 8,

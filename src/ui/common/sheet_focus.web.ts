@@ -1,6 +1,7 @@
 // Browsers: while a sheet is open the keyboard focus is inside it. It moves into the sheet when the
 // sheet opens, Tab and Shift+Tab go round the sheet's controls without leaving it, Escape closes
-// it, and when it closes the focus goes back to the control that had it before (the opener).
+// it, and when it closes the focus goes back to the control that had it before (the opener). A
+// layer drawn over the sheet (the menu of a field in it) keeps the focus and its keys while it has it.
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
@@ -20,6 +21,15 @@ function tabStops(node: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Whether `target` lies in a layer drawn after the sheet `node`, over it. */
+function aboveSheet(node: HTMLElement, target: EventTarget | null): boolean {
+  return (
+    target instanceof Node &&
+    !node.contains(target) &&
+    (node.compareDocumentPosition(target) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0
+  );
+}
+
 export function useSheetFocus(ref: RefObject<View | null>, open: boolean, onEscape: () => void): void {
   const escape = useRef(onEscape);
   useEffect(() => {
@@ -36,7 +46,7 @@ export function useSheetFocus(ref: RefObject<View | null>, open: boolean, onEsca
     node.focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
-      if (!holdsFocus() || event.defaultPrevented) return;
+      if (!holdsFocus() || event.defaultPrevented || aboveSheet(node, document.activeElement)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         escape.current();
@@ -60,6 +70,7 @@ export function useSheetFocus(ref: RefObject<View | null>, open: boolean, onEsca
     // Focus that goes elsewhere anyway (a click on the page behind, a script) comes back.
     const onFocusIn = (event: FocusEvent) => {
       if (!holdsFocus()) return;
+      if (aboveSheet(node, event.target)) return;
       if (event.target instanceof Node && !node.contains(event.target)) node.focus({ preventScroll: true });
     };
     document.addEventListener('keydown', onKeyDown);

@@ -31,6 +31,8 @@ async function showShop(slug: string) {
 const shown = (testID: string) =>
   waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy(), { timeout: 5000 });
 const title = () => screen.getByTestId('appbar.title').props.children;
+/** Matches a text as it is, no-break spaces included. */
+const asIs = { normalizer: (text: string) => text };
 const state = (testID: string) => screen.getByTestId(testID).props.accessibilityState ?? {};
 
 test('the title reads "Магазин" and no heart shows until the shop record has arrived', async () => {
@@ -106,6 +108,25 @@ test('the options sheet applies its choice only through "Показать тов
   await waitFor(() => expect(screen.queryByTestId('shop.progress')).toBeNull(), { timeout: 5000 });
 });
 
+test('a search without results shows "Товары не найдены"; its button and the clear button both empty the search', async () => {
+  await showShop('rozariy');
+  await shown('shop.page');
+  const user = userEvent.setup();
+  const search = () => screen.getByTestId('shop.search');
+  for (const clear of ['Сбросить поиск и\u00a0фильтры', 'Очистить поиск по магазину']) {
+    await user.type(search(), 'нет такого');
+    await waitFor(() => expect(screen.getByText('Товары не найдены', asIs)).toBeTruthy(), { timeout: 5000 });
+    const button =
+      clear === 'Очистить поиск по магазину'
+        ? screen.getByLabelText(clear, asIs)
+        : screen.getByText(clear, asIs);
+    await user.press(button);
+    expect(search().props.value).toBe('');
+    await waitFor(() => expect(screen.queryByTestId('shop.empty')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('shop.progress')).toBeNull(), { timeout: 5000 });
+  }
+});
+
 test('a shop without categories gets a sheet with the sort only, and "Пока нет товаров"', async () => {
   await showShop('tikhiy-ugolok');
   await shown('shop.page');
@@ -129,6 +150,9 @@ test.each([
   });
   expect(screen.getByTestId(layout)).toBeTruthy();
   expect(screen.queryByTestId('shop.intro.photos') !== null).toBe(photos);
+  expect(screen.queryAllByLabelText('Фото товара из ассортимента магазина', asIs)).toHaveLength(
+    photos ? 3 : 0,
+  );
   expect(screen.getByText(`Товаров: ${photos ? 3 : 0}`)).toBeTruthy();
 });
 

@@ -35,15 +35,15 @@ export const shopPageTexts = {
   products: 'Товары',
   reviews: 'Отзывы',
   searchHint: 'Найти товар',
-  clearSearch: 'Очистить поиск по\u00a0магазину',
+  clearSearch: 'Очистить поиск по магазину',
   options: 'Фильтры и\u00a0сортировка',
   resetFilters: 'Сбросить фильтры',
   updateFailed: 'Не удалось обновить товары',
-  notFound: 'Товары не\u00a0найдены',
+  notFound: 'Товары не найдены',
   noProducts: 'Пока нет товаров',
   clearAll: 'Сбросить поиск и\u00a0фильтры',
   more: 'Показать ещё товары',
-  photo: 'Фото товара из\u00a0ассортимента магазина',
+  photo: 'Фото товара из ассортимента магазина',
   productCount: 'Товаров: ',
 } as const;
 
@@ -211,14 +211,17 @@ export function ShopIntroduction({
         ))}
       </View>
     ) : null;
+  // The half holds no padding of its own, so that both halves are equally wide.
   const text = (
-    <View style={[styles.introText, wide && styles.half]}>
-      <Text style={styles.name}>{name}</Text>
-      <View style={styles.facts}>
-        <Text style={styles.rating}>{`★ ${rating}`}</Text>
-        <Text style={styles.muted}>{shopPageTexts.productCount + productTotal}</Text>
+    <View style={wide ? styles.half : null} testID="shop.intro.text">
+      <View style={styles.introText}>
+        <Text style={styles.name}>{name}</Text>
+        <View style={styles.facts}>
+          <Text style={styles.rating}>{`★ ${rating}`}</Text>
+          <Text style={styles.muted}>{shopPageTexts.productCount + productTotal}</Text>
+        </View>
+        {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
       </View>
-      {description !== '' ? <Text style={styles.description}>{description}</Text> : null}
     </View>
   );
   return (
