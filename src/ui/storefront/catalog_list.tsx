@@ -1,5 +1,5 @@
 // The catalogue's scrolling page as one virtualised list: the controls as its header, the product
-// tiles in rows of the grid's column count (or one shop card a row), and the page's end as its
+// tiles in rows of the grid's column count (or shop cards side by side as the width allows), and the page's end as its
 // footer. Only the rows near the viewport are mounted, so a list of hundreds of tiles scrolls.
 
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
@@ -20,13 +20,14 @@ import { ScrollVisibilityScope, useScrollVisibility } from '../common/scroll_vis
 import { useScrollHeaderHandlers } from '../navigation/scroll_header';
 import { ProductTile, useTileActions, type TileActions } from './product_grid';
 import { ProductRatings } from './product_ratings';
+import { cardColumns, cardGap, cardWidth } from './card_cells';
 import { ShopCard } from './shop_card';
 import type { Product, Shop } from './storefront_records';
 import { gridColumns, gridTileWidth, tileGap, tileRows, type TileRow } from './tile_layout';
 
 type Row =
   | { readonly kind: 'tiles'; readonly key: string; readonly tiles: readonly TileRow[] }
-  | { readonly kind: 'shop'; readonly key: string; readonly shop: Shop };
+  | { readonly kind: 'shops'; readonly key: string; readonly shops: readonly Shop[] };
 
 type RowContext = {
   readonly columns: number;
@@ -35,6 +36,7 @@ type RowContext = {
   readonly actions: TileActions;
   readonly opensShop: boolean;
   readonly openShopCard: (shop: Shop) => void;
+  readonly cardWidth: number;
   /** The opacity of the rows while they fade in after a mode switch; null when still. */
   readonly fade: Animated.Value | null;
 };
@@ -95,10 +97,14 @@ function renderRow({ item, extraData }: ListRenderItemInfo<Row>) {
 }
 
 function rowBody(item: Row, context: RowContext) {
-  if (item.kind === 'shop') {
+  if (item.kind === 'shops') {
     return (
-      <View style={styles.shop}>
-        <ShopCard shop={item.shop} onTap={() => context.openShopCard(item.shop)} />
+      <View style={styles.shops}>
+        {item.shops.map((shop, index) => (
+          <View key={shop.id || `#${index}`} style={{ width: context.cardWidth }}>
+            <ShopCard shop={shop} onTap={() => context.openShopCard(shop)} />
+          </View>
+        ))}
       </View>
     );
   }
@@ -127,11 +133,19 @@ export function CatalogList({
   const width = Math.min(measured ?? window.width, maxColumnWidth + 2 * padding) - 2 * padding;
   const columns = gridColumns(width, window.fontScale);
   const tileWidth = Math.floor(gridTileWidth(width, columns));
+  const cards = cardColumns(width);
+  const shopCardWidth = cardWidth(width, cards);
   const actions = useTileActions(onOpen, onShop);
 
   const rows = useMemo((): Row[] => {
     if (shopsMode) {
-      return shops.map((shop, index) => ({ kind: 'shop', key: shop.id || `#${index}`, shop }));
+      const made: Row[] = [];
+      for (let at = 0; at < shops.length; at += cards) {
+        const part = shops.slice(at, at + cards);
+        const key = part.map((shop, index) => shop.id || `#${at + index}`).join('|');
+        made.push({ kind: 'shops', key, shops: part });
+      }
+      return made;
     }
     const tiles = tileRows(products);
     const made: Row[] = [];
@@ -140,7 +154,7 @@ export function CatalogList({
       made.push({ kind: 'tiles', key: part.map((tile) => tile.key).join('|'), tiles: part });
     }
     return made;
-  }, [shopsMode, shops, products, columns]);
+  }, [shopsMode, shops, products, columns, cards]);
   const context = useMemo(
     (): RowContext => ({
       columns,
@@ -149,9 +163,10 @@ export function CatalogList({
       actions,
       opensShop: true,
       openShopCard: onShopCard,
+      cardWidth: shopCardWidth,
       fade: null,
     }),
-    [columns, tileWidth, listKey, actions, onShopCard],
+    [columns, tileWidth, listKey, actions, onShopCard, shopCardWidth],
   );
   const fade = useModeFade(shopsMode, rows, context);
   const shownContext = useMemo(
@@ -270,6 +285,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { width: '100%', maxWidth: maxColumnWidth, alignSelf: 'center' },
   tiles: { flexDirection: 'row', marginBottom: tileGap },
-  shop: { marginBottom: 12 },
+  shops: { flexDirection: 'row', columnGap: cardGap, marginBottom: 12 },
   outgoing: { position: 'absolute', top: '100%', left: 0, right: 0 },
 });
