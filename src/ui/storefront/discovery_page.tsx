@@ -167,7 +167,13 @@ export const DiscoveryTile = memo(function DiscoveryTile({
 }: DiscoveryTileProps) {
   const { api } = useCustomerStore();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.tile}>
+    <Pressable
+      accessibilityRole="button"
+      // Named by its description too, as it reads on the card.
+      accessibilityLabel={description === '' ? title : `${title}. ${description}`}
+      onPress={onTap}
+      style={styles.tile}
+    >
       {image !== '' ? (
         <View style={styles.picture}>
           <VeloImage path={image} api={api} fit="cover" radius={16} style={StyleSheet.absoluteFill} />
