@@ -8,8 +8,10 @@ export const keyboard: KeyboardAdapter = {
   visible: () => Keyboard.isVisible(),
   dismiss: () => Keyboard.dismiss(),
   subscribe(listener) {
-    const shown = Keyboard.addListener('keyboardDidShow', () => listener(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => listener(false));
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      listener(true, event?.endCoordinates?.height ?? 0),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => listener(false, 0));
     return () => {
       shown.remove();
       hidden.remove();

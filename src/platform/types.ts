@@ -200,8 +200,11 @@ export interface KeyboardAdapter {
   visible(): boolean;
   /** Closes it, which also takes the focus from the field that opened it. */
   dismiss(): void;
-  /** Called with true when it has opened and false when it has closed; returns the unsubscribe. */
-  subscribe(listener: (visible: boolean) => void): () => void;
+  /**
+   * Called with true and the keyboard's height (logical pixels) when it has opened, and with false
+   * and 0 when it has closed; returns the unsubscribe.
+   */
+  subscribe(listener: (visible: boolean, height: number) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

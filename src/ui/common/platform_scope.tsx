@@ -29,6 +29,14 @@ export function usePlatform(): Platform {
 export function useKeyboardShown(): boolean {
   const { keyboard } = usePlatform();
   const [shown, setShown] = useState(false);
-  useEffect(() => keyboard.subscribe(setShown), [keyboard]);
+  useEffect(() => keyboard.subscribe((visible) => setShown(visible)), [keyboard]);
   return shown;
+}
+
+/** The height the on-screen keyboard takes while it is open, else 0; always 0 on the web. */
+export function useKeyboardHeight(): number {
+  const { keyboard } = usePlatform();
+  const [height, setHeight] = useState(0);
+  useEffect(() => keyboard.subscribe((visible, size) => setHeight(visible ? size : 0)), [keyboard]);
+  return height;
 }

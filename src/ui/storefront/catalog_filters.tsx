@@ -2,9 +2,10 @@
 // count and the sort menu), the filters sheet with its choice fields and price range, and the
 // field that picks one value from a list in a sheet of its own.
 
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Keyboard,
+  KeyboardAvoidingView,
   PixelRatio,
   Pressable,
   ScrollView,
@@ -19,6 +20,7 @@ import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { ActionButton } from '../common/page_layout';
+import { useKeyboardHeight } from '../common/platform_scope';
 import { SnackBarHost, useSnackBar } from '../common/snack_bar';
 import { VeloSheet } from '../common/velo_sheet';
 import { OutlinedButton, TextButton } from '../theme/buttons';
@@ -91,10 +93,22 @@ export function FilterRow({ state, onFilters }: { state: CatalogPageState; onFil
   );
 }
 
+/** The height of a sort entry, and the menu's padding above the first. */
+const sortEntryHeight = 48;
+const sortMenuPadding = 8;
+
 function SortMenu({ state }: { state: CatalogPageState }) {
   const [open, setOpen] = useState(false);
+  const [frameHeight, setFrameHeight] = useState(sortEntryHeight);
   const { width, fontScale } = useWindowDimensions();
   const wide = fontScale > 1.35 ? { width: Math.min(width - 24, 400) } : null;
+  const currentAt = Math.max(catalogSorts.indexOf(state.sort), 0);
+  // The menu opens with the current order over the control, and the focus on it.
+  const shift = {
+    marginTop: (frameHeight - sortEntryHeight) / 2 - sortMenuPadding - currentAt * sortEntryHeight,
+  };
+  const entries = useRef<(View | null)[]>([]);
+  const focusCurrent = useRef(false);
   const choose = (sort: CatalogSort) => {
     setOpen(false);
     Keyboard.dismiss();
@@ -104,30 +118,45 @@ function SortMenu({ state }: { state: CatalogPageState }) {
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
+      anchorPosition="top"
+      style={shift}
       contentStyle={[styles.menu, wide]}
       anchor={
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={filterTexts.sort}
           accessibilityState={{ expanded: open }}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            focusCurrent.current = true;
+            setOpen(true);
+          }}
+          onLayout={(event: LayoutChangeEvent) => setFrameHeight(event.nativeEvent.layout.height)}
           style={styles.sortFrame}
           testID="catalog.sort"
         >
-          <VeloIcon name="filter-variant" size={20} color={Velo.colors.text} />
+          <VeloIcon name="sort" size={20} color={Velo.colors.text} />
           <Text style={styles.sortText}>{filterTexts.sort}</Text>
         </Pressable>
       }
     >
-      {catalogSorts.map((sort) => {
+      {catalogSorts.map((sort, at) => {
         const current = sort === state.sort;
         return (
           <TouchableRipple
             key={sort}
+            ref={(entry: View | null) => {
+              entries.current[at] = entry;
+            }}
             accessibilityRole="menuitem"
             accessibilityState={{ selected: current }}
+            aria-current={current ? 'true' : undefined}
             onPress={() => choose(sort)}
+            // The menu gives the focus to its first entry as it opens; it belongs on the current one.
+            onFocus={() => {
+              if (!focusCurrent.current) return;
+              focusCurrent.current = false;
+              if (at !== currentAt) entries.current[currentAt]?.focus?.();
+            }}
             style={styles.menuEntry}
             testID={`catalog.sort.${sort}`}
           >
@@ -154,6 +183,7 @@ export type FiltersSheetProps = {
 /** The filters sheet: the four choice fields, the price range and the two buttons. */
 export function FiltersSheet({ state, visible, terms, onClose }: FiltersSheetProps) {
   const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
   return (
     <VeloSheet
       visible={visible}
@@ -162,12 +192,23 @@ export function FiltersSheet({ state, visible, terms, onClose }: FiltersSheetPro
       testID="catalog.filtersSheet"
     >
       <SnackBarHost>
-        <View style={{ maxHeight: Math.min(Math.max(height * 0.9 - 32, 160), 1000) }}>
-          <FiltersContent state={state} terms={terms} onClose={onClose} />
-        </View>
+        {/* Lifted by the on-screen keyboard where one takes space. */}
+        <KeyboardAvoidingView behavior="padding">
+          <View
+            style={{ maxHeight: filtersSheetHeight(height, keyboard) }}
+            testID="catalog.filtersSheet.body"
+          >
+            <FiltersContent state={state} terms={terms} onClose={onClose} />
+          </View>
+        </KeyboardAvoidingView>
       </SnackBarHost>
     </VeloSheet>
   );
+}
+
+/** The tallest the filters sheet's content gets: 90 % of the window above the keyboard, 160 to 1000. */
+export function filtersSheetHeight(windowHeight: number, keyboardHeight: number): number {
+  return Math.min(Math.max(windowHeight * 0.9 - keyboardHeight, 160), 1000);
 }
 
 function FiltersContent({

@@ -1,24 +1,33 @@
 // The catalogue's scrolling page as one virtualised list: the controls as its header, the product
-// tiles in rows of the grid's column count (or one shop card a row), and the page's end as its
+// tiles in rows of the grid's column count (or shop cards side by side as the width allows), and the page's end as its
 // footer. Only the rows near the viewport are mounted, so a list of hundreds of tiles scrolls.
 
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
+import { useReduceMotion } from '../../core/reduce_motion';
 import { useCustomerStore } from '../common/customer_scope';
 import { maxColumnWidth, pagePadding } from '../common/layout_rules';
 import { ScrollVisibilityScope, useScrollVisibility } from '../common/scroll_visibility';
 import { useScrollHeaderHandlers } from '../navigation/scroll_header';
 import { ProductTile, useTileActions, type TileActions } from './product_grid';
 import { ProductRatings } from './product_ratings';
+import { cardColumns, cardGap, cardWidth } from './card_cells';
 import { ShopCard } from './shop_card';
 import type { Product, Shop } from './storefront_records';
 import { gridColumns, gridTileWidth, tileGap, tileRows, type TileRow } from './tile_layout';
 
 type Row =
   | { readonly kind: 'tiles'; readonly key: string; readonly tiles: readonly TileRow[] }
-  | { readonly kind: 'shop'; readonly key: string; readonly shop: Shop };
+  | { readonly kind: 'shops'; readonly key: string; readonly shops: readonly Shop[] };
 
 type RowContext = {
   readonly columns: number;
@@ -27,7 +36,21 @@ type RowContext = {
   readonly actions: TileActions;
   readonly opensShop: boolean;
   readonly openShopCard: (shop: Shop) => void;
+  readonly cardWidth: number;
+  /** The opacity of the rows while they fade in after a mode switch; null when still. */
+  readonly fade: Animated.Value | null;
 };
+
+/** A mode switch's cross-fade: the outgoing list's first rows, drawn under the incoming one. */
+type Fade = {
+  readonly rows: readonly Row[];
+  readonly context: RowContext;
+  readonly progress: Animated.Value;
+};
+
+const fadeMs = 160;
+/** Rows of the outgoing list kept during the fade: enough to fill the viewport. */
+const fadeRows = 8;
 
 export type CatalogListProps = {
   /** Products, or shops in shops mode. */
@@ -70,10 +93,18 @@ const TilesRow = memo(function TilesRow({
 
 function renderRow({ item, extraData }: ListRenderItemInfo<Row>) {
   const context = extraData as RowContext;
-  if (item.kind === 'shop') {
+  return <Animated.View style={{ opacity: context.fade ?? 1 }}>{rowBody(item, context)}</Animated.View>;
+}
+
+function rowBody(item: Row, context: RowContext) {
+  if (item.kind === 'shops') {
     return (
-      <View style={styles.shop}>
-        <ShopCard shop={item.shop} onTap={() => context.openShopCard(item.shop)} />
+      <View style={styles.shops}>
+        {item.shops.map((shop, index) => (
+          <View key={shop.id || `#${index}`} style={{ width: context.cardWidth }}>
+            <ShopCard shop={shop} onTap={() => context.openShopCard(shop)} />
+          </View>
+        ))}
       </View>
     );
   }
@@ -102,11 +133,19 @@ export function CatalogList({
   const width = Math.min(measured ?? window.width, maxColumnWidth + 2 * padding) - 2 * padding;
   const columns = gridColumns(width, window.fontScale);
   const tileWidth = Math.floor(gridTileWidth(width, columns));
+  const cards = cardColumns(width);
+  const shopCardWidth = cardWidth(width, cards);
   const actions = useTileActions(onOpen, onShop);
 
   const rows = useMemo((): Row[] => {
     if (shopsMode) {
-      return shops.map((shop, index) => ({ kind: 'shop', key: shop.id || `#${index}`, shop }));
+      const made: Row[] = [];
+      for (let at = 0; at < shops.length; at += cards) {
+        const part = shops.slice(at, at + cards);
+        const key = part.map((shop, index) => shop.id || `#${at + index}`).join('|');
+        made.push({ kind: 'shops', key, shops: part });
+      }
+      return made;
     }
     const tiles = tileRows(products);
     const made: Row[] = [];
@@ -115,7 +154,7 @@ export function CatalogList({
       made.push({ kind: 'tiles', key: part.map((tile) => tile.key).join('|'), tiles: part });
     }
     return made;
-  }, [shopsMode, shops, products, columns]);
+  }, [shopsMode, shops, products, columns, cards]);
   const context = useMemo(
     (): RowContext => ({
       columns,
@@ -124,8 +163,15 @@ export function CatalogList({
       actions,
       opensShop: true,
       openShopCard: onShopCard,
+      cardWidth: shopCardWidth,
+      fade: null,
     }),
-    [columns, tileWidth, listKey, actions, onShopCard],
+    [columns, tileWidth, listKey, actions, onShopCard, shopCardWidth],
+  );
+  const fade = useModeFade(shopsMode, rows, context);
+  const shownContext = useMemo(
+    () => (fade === null ? context : { ...context, fade: fade.progress }),
+    [context, fade],
   );
 
   // Under a scrolling header this list is the page's main list: the header follows it.
@@ -152,7 +198,7 @@ export function CatalogList({
             {...headerHandlers}
             ref={listRef}
             data={rows}
-            extraData={context}
+            extraData={shownContext}
             renderItem={renderRow}
             keyExtractor={rowKey}
             getItemType={rowType}
@@ -160,7 +206,12 @@ export function CatalogList({
             scrollEventThrottle={headerHandlers.scrollEventThrottle ?? 100}
             keyboardDismissMode="on-drag"
             keyboardShouldPersistTaps="handled"
-            ListHeaderComponent={<View style={styles.column}>{header}</View>}
+            ListHeaderComponent={
+              <View style={styles.column}>
+                {header}
+                {fade === null ? null : <OutgoingRows fade={fade} />}
+              </View>
+            }
             ListFooterComponent={<View style={styles.column}>{footer}</View>}
             contentContainerStyle={{ ...inset, paddingBottom: 32 }}
             testID={testID}
@@ -173,9 +224,67 @@ export function CatalogList({
 
 const noProducts: readonly Product[] = [];
 
+/**
+ * The cross-fade of a mode switch: the list of the other mode fades in over the outgoing one in
+ * 160 ms; nothing moves when the platform asks for reduced motion.
+ */
+function useModeFade(shopsMode: boolean, rows: readonly Row[], context: RowContext): Fade | null {
+  const reduceMotion = useReduceMotion();
+  // The list as last drawn, with its mode: the outgoing list when the mode changes.
+  const [last, setLast] = useState({ shopsMode, rows, context });
+  const [fade, setFade] = useState<Fade | null>(null);
+  if (last.shopsMode !== shopsMode) {
+    setLast({ shopsMode, rows, context });
+    setFade(
+      reduceMotion || last.rows.length === 0
+        ? null
+        : { rows: last.rows.slice(0, fadeRows), context: last.context, progress: new Animated.Value(0) },
+    );
+  } else if (last.rows !== rows || last.context !== context) {
+    setLast({ shopsMode, rows, context });
+  }
+  useEffect(() => {
+    if (fade === null) return;
+    const animation = Animated.timing(fade.progress, {
+      toValue: 1,
+      duration: fadeMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: true,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setFade((current) => (current === fade ? null : current));
+    });
+    return () => animation.stop();
+  }, [fade]);
+  return fade;
+}
+
+/** The outgoing list under the incoming one: neither touchable nor seen by assistive technology. */
+function OutgoingRows({ fade }: { fade: Fade }) {
+  const opacity = useMemo(
+    () => fade.progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+    [fade],
+  );
+  return (
+    <Animated.View
+      style={[styles.outgoing, { opacity }]}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID="catalog.outgoing"
+    >
+      {fade.rows.map((row) => (
+        <View key={row.key}>{rowBody(row, fade.context)}</View>
+      ))}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { width: '100%', maxWidth: maxColumnWidth, alignSelf: 'center' },
   tiles: { flexDirection: 'row', marginBottom: tileGap },
-  shop: { marginBottom: 12 },
+  shops: { flexDirection: 'row', columnGap: cardGap, marginBottom: 12 },
+  outgoing: { position: 'absolute', top: '100%', left: 0, right: 0 },
 });

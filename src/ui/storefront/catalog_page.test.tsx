@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 
 import { createDevService, type DevService } from '../../../devserver/service';
 import { VeloApi } from '../../data/api/velo_api';
@@ -101,5 +102,66 @@ test('closing the filters sheet without applying puts the remembered texts back 
   expect((await screen.findByTestId('catalog.filters.minPrice')).props.value).toBe('');
   await act(async () => fireEvent.press(screen.getByTestId('catalog.filters.close')));
   await waitFor(() => expect(screen.queryByTestId('catalog.filtersSheet')).toBeNull(), wait);
+  await act(async () => view.unmount());
+});
+
+test.each([
+  ['recommended', -8],
+  ['price_asc', -56],
+  ['price_desc', -104],
+] as const)('with the order %s chosen, the sort menu opens with it over the control', async (sort, shift) => {
+  const view = await showCatalogue();
+  if (sort !== 'recommended') {
+    await act(async () => fireEvent.press(screen.getByTestId('catalog.sort')));
+    await act(async () => fireEvent.press(await screen.findByTestId(`catalog.sort.${sort}`)));
+    await waitFor(() => expect(screen.getByTestId('catalog.more')).toBeOnTheScreen(), wait);
+    // The menu is gone before it is opened again.
+    await waitFor(() => expect(screen.queryByTestId('menu-view')).toBeNull(), wait);
+  }
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.sort')));
+  const current = await screen.findByTestId(`catalog.sort.${sort}`);
+  expect(current).toBeSelected();
+  expect(StyleSheet.flatten(screen.getByTestId('menu-view').props.style).marginTop).toBe(shift);
+  await act(async () => view.unmount());
+});
+
+test('the filters sheet is at most 90 % of the window above the keyboard', async () => {
+  const view = await showCatalogue();
+  const { height } = Dimensions.get('window');
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.filters')));
+  const body = await screen.findByTestId('catalog.filtersSheet.body');
+  expect(StyleSheet.flatten(body.props.style).maxHeight).toBe(Math.min(height * 0.9, 1000));
+  await act(async () => platform.keyboard.setVisible(true, 300));
+  expect(StyleSheet.flatten(body.props.style).maxHeight).toBe(
+    Math.max(Math.min(height * 0.9 - 300, 1000), 160),
+  );
+  await act(async () => platform.keyboard.setVisible(true, height));
+  expect(StyleSheet.flatten(body.props.style).maxHeight).toBe(160);
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.filters.close')));
+  await waitFor(() => expect(screen.queryByTestId('catalog.filtersSheet')).toBeNull(), wait);
+  await act(async () => view.unmount());
+});
+
+test.each([
+  [false, true],
+  [true, false],
+])('with reduce motion %s, a mode switch cross-fades from the outgoing list: %s', async (reduce, fades) => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+  const view = await showCatalogue();
+  await act(async () => fireEvent.press(screen.getByTestId('catalog.mode.shops')));
+  const outgoing = screen.queryByTestId('catalog.outgoing', { includeHiddenElements: true });
+  if (fades) {
+    expect(outgoing).toBeTruthy();
+    // Under the incoming list, the outgoing one takes no touch and is hidden from assistive technology.
+    expect(outgoing?.props.pointerEvents).toBe('none');
+    expect(screen.queryByTestId('catalog.outgoing')).toBeNull();
+    await waitFor(
+      () => expect(screen.queryByTestId('catalog.outgoing', { includeHiddenElements: true })).toBeNull(),
+      wait,
+    );
+  } else {
+    expect(outgoing).toBeNull();
+  }
+  await waitFor(() => expect(screen.getByTestId('catalog.count')).toHaveTextContent(/магазинов$/), wait);
   await act(async () => view.unmount());
 });

@@ -2,8 +2,8 @@
 // the filters and the sort order, the count, the list and its further pages.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import type { Scheduler } from '../../core/scheduler';
@@ -21,9 +21,10 @@ import { OutlinedButton, TextButton } from '../theme/buttons';
 import { readCatalogueTerms, type CatalogueTerm } from './catalog_records';
 import { CatalogPageState, type CatalogStart, type FilterTexts } from './catalog_state';
 import { FilterRow, FiltersSheet } from './catalog_filters';
-import { maxSearchLength, searchLengthError, segmentRoute } from './home_rules';
+import { segmentRoute } from './home_rules';
 import { CatalogList } from './catalog_list';
 import type { Product, Shop } from './storefront_records';
+import { SearchField } from './search_field';
 
 export const catalogTexts = {
   title: 'Поиск',
@@ -131,7 +132,7 @@ export function CatalogView({ state }: { state: CatalogPageState }) {
       />
     ) : null,
     <ModeChips key="modes" state={state} />,
-    <SearchField key="search" state={state} />,
+    <CatalogSearchField key="search" state={state} />,
     shopsMode ? null : <FilterRow key="filters" state={state} onFilters={sheet.open} />,
     <Text key="count" style={styles.count} accessibilityLiveRegion="polite" testID="catalog.count">
       {`${total} ${shopsMode ? catalogTexts.shopsCount : catalogTexts.productsCount}`}
@@ -268,50 +269,20 @@ function ModeChips({ state }: { state: CatalogPageState }) {
   );
 }
 
-function SearchField({ state }: { state: CatalogPageState }) {
-  const text = state.query;
-  const error = searchLengthError(text);
+function CatalogSearchField({ state }: { state: CatalogPageState }) {
   const hint = state.shopsMode ? catalogTexts.shopsHint : catalogTexts.productsHint;
   return (
-    <View style={styles.searchField}>
-      <TextInput
-        mode="outlined"
-        value={text}
-        onChangeText={(value) => state.editQuery(value)}
-        placeholder={hint}
-        accessibilityLabel={hint}
-        placeholderTextColor={Velo.colors.textSecondary}
-        returnKeyType="search"
-        autoCapitalize="sentences"
-        onSubmitEditing={() => {
-          Keyboard.dismiss();
-          void state.search();
-        }}
-        error={error !== null}
-        style={styles.searchInput}
-        left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} forceTextInputFocus={false} />}
-        right={
-          text !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              accessibilityLabel={catalogTexts.clear}
-              onPress={() => void state.clearQuery()}
-            />
-          ) : undefined
-        }
-        testID="catalog.search"
-      />
-      {error !== null || text !== '' ? (
-        <View style={styles.helperRow}>
-          <HelperText type="error" visible={error !== null} numberOfLines={5} style={styles.helperError}>
-            {error ?? ''}
-          </HelperText>
-          {text !== '' ? (
-            <HelperText type="info">{`${text.trim().length}/${maxSearchLength}`}</HelperText>
-          ) : null}
-        </View>
-      ) : null}
-    </View>
+    <SearchField
+      text={state.query}
+      hint={hint}
+      clearLabel={catalogTexts.clear}
+      onChange={(value) => state.editQuery(value)}
+      onSubmit={() => void state.search()}
+      onClear={() => void state.clearQuery()}
+      minHeight={56}
+      style={styles.searchField}
+      testID="catalog.search"
+    />
   );
 }
 
@@ -322,9 +293,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: Velo.colors.brand },
   chipSelectedText: { color: Velo.colors.onBrand },
   searchField: { marginTop: 12 },
-  searchInput: { minHeight: 56, fontSize: 16 },
-  helperRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  helperError: { flex: 1 },
   count: { ...Velo.textStyle(14, 400), color: Velo.colors.textSecondary, marginTop: 12, marginBottom: 8 },
   loading: { padding: 32, alignItems: 'center' },
   spinner: { marginVertical: 8 },

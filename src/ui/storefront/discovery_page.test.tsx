@@ -40,7 +40,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const links: ShellLinks = { open: () => {}, selectCity: async () => {} };
+let opened: string[] = [];
+const links: ShellLinks = { open: (path) => void opened.push(path), selectCity: async () => {} };
 
 async function show(props: DiscoveryPageProps) {
   return render(
@@ -252,4 +253,22 @@ describe('the discovery routes', () => {
     expect(server.paths.some((path) => path.includes('/storefront/collections'))).toBe(readsCollections);
     await act(async () => view.unmount());
   });
+});
+
+test('a collection tile is named by its title and description, and opens its collection', async () => {
+  opened = [];
+  const tiles = [
+    { id: 'k1', slug: 'vesna/2', title: 'Весна', description: 'Тюльпаны и\u00a0пионы', image: '' },
+    { id: 'k2', slug: 'leto', title: 'Лето', description: '', image: '' },
+  ];
+  script = (path) =>
+    path === 'storefront/collections'
+      ? { body: { items: tiles, nextCursor: null } }
+      : { status: 404, body: {} };
+  const view = await show({ kind: 'collections', slug: null });
+  const spring = await screen.findByRole('button', { name: 'Весна. Тюльпаны и\u00a0пионы' }, wait);
+  await act(async () => fireEvent.press(spring));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Лето' })));
+  expect(opened).toEqual(['/collections/vesna%2F2', '/collections/leto']);
+  await act(async () => view.unmount());
 });

@@ -16,6 +16,7 @@ import { EmptyState, Heading, PageBody } from '../common/page_layout';
 import { VeloImage } from '../common/velo_image';
 import { NotFoundPage } from '../navigation/not_found_page';
 import { useShellLinks } from '../navigation/shell_links';
+import { CardCells } from './card_cells';
 import { collectionProductsPage, productsOf } from './catalog_records';
 import { segmentRoute } from './home_rules';
 import { ProductGrid } from './product_grid';
@@ -92,15 +93,19 @@ function CollectionList({ data, load, open }: { data: unknown; load: Loader; ope
     (rows: readonly Record<string, unknown>[]) => {
       const collections = rows.map(readCollection);
       if (collections.length === 0) return <EmptyState title={discoveryTexts.empty} />;
-      return collections.map((collection, index) => (
-        <DiscoveryTile
-          key={collection.id || `#${index}`}
-          title={collection.title}
-          description={collection.description}
-          image={collection.image}
-          onTap={() => open(segmentRoute('/collections/', collection.slug))}
-        />
-      ));
+      return (
+        <CardCells>
+          {collections.map((collection, index) => (
+            <DiscoveryTile
+              key={collection.id || `#${index}`}
+              title={collection.title}
+              description={collection.description}
+              image={collection.image}
+              onTap={() => open(segmentRoute('/collections/', collection.slug))}
+            />
+          ))}
+        </CardCells>
+      );
     },
     [open],
   );
@@ -162,7 +167,13 @@ export const DiscoveryTile = memo(function DiscoveryTile({
 }: DiscoveryTileProps) {
   const { api } = useCustomerStore();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onTap} style={styles.tile}>
+    <Pressable
+      accessibilityRole="button"
+      // Named by its description too, as it reads on the card.
+      accessibilityLabel={description === '' ? title : `${title}. ${description}`}
+      onPress={onTap}
+      style={styles.tile}
+    >
       {image !== '' ? (
         <View style={styles.picture}>
           <VeloImage path={image} api={api} fit="cover" radius={16} style={StyleSheet.absoluteFill} />

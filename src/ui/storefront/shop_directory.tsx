@@ -8,6 +8,7 @@ import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { useCustomerStore } from '../common/customer_scope';
 import { ActionButton, EmptyState, Heading, PageBody } from '../common/page_layout';
+import { CardCells } from './card_cells';
 import { segmentRoute } from './home_rules';
 import { ShopCard } from './shop_card';
 import { ShopDirectoryState } from './shop_directory_state';
@@ -32,15 +33,13 @@ export function ShopDirectory({ open }: { open: (path: string) => void }) {
   return (
     <PageBody testID="shops">
       <Heading title={directoryTexts.title} page />
-      <View style={styles.cards}>
+      <CardCells>
         {rows.map((shop, index) => (
-          <ShopCard
-            key={shop.id || `#${index}`}
-            shop={shop}
-            onTap={() => open(segmentRoute('/shops/', shop.slug))}
-          />
+          <View key={shop.id || `#${index}`} style={styles.card}>
+            <ShopCard shop={shop} onTap={() => open(segmentRoute('/shops/', shop.slug))} />
+          </View>
         ))}
-      </View>
+      </CardCells>
       {errorText !== '' ? (
         <Text style={styles.error} accessibilityLiveRegion="polite" testID="shops.error">
           {errorText}
@@ -63,7 +62,7 @@ export function ShopDirectory({ open }: { open: (path: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  cards: { gap: 12 },
+  card: { marginBottom: 12 },
   error: { ...Velo.textStyle(14, 400), color: Velo.colors.error, marginTop: 12 },
   more: { marginTop: 16, marginBottom: 16 },
 });

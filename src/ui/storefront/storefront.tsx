@@ -2,8 +2,8 @@
 // category stories, product blocks), the invitation to the shop list and the footer.
 
 import { Children, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { HelperText, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
@@ -18,17 +18,11 @@ import { TextButton } from '../theme/buttons';
 import { CategoryStory, ShopInvitation } from './home_banners';
 import { HeroCarousel } from './hero_carousel';
 import { HomeBlock } from './home_block';
-import {
-  blockShown,
-  categoryLink,
-  homeInset,
-  maxSearchLength,
-  searchLengthError,
-  segmentRoute,
-} from './home_rules';
+import { blockShown, categoryLink, homeInset, searchLengthError, segmentRoute } from './home_rules';
 import { ProductRail } from './product_grid';
 import { StorefrontState } from './storefront_state';
 import { readHomepage, type Homepage, type Product } from './storefront_records';
+import { SearchField } from './search_field';
 
 export const storefrontTexts = {
   hint: 'Букет, подарок или магазин',
@@ -129,7 +123,7 @@ export function Storefront() {
 
   const column = homeChildren(
     [
-      <SearchField key="search" state={state} />,
+      <HomeSearchField key="search" state={state} />,
       state.trimmed === '' ? <RecentOrderSlot key="recent" /> : null,
       state.searched ? <SearchResults key="results" state={state} open={open} /> : null,
       <HomeFullWidth key="feed">
@@ -172,48 +166,19 @@ function RecentOrderSlot() {
   return null;
 }
 
-function SearchField({ state }: { state: StorefrontState }) {
-  const text = state.query;
-  const error = searchLengthError(text);
-  const trimmedLength = text.trim().length;
+function HomeSearchField({ state }: { state: StorefrontState }) {
   return (
-    <View style={styles.searchField}>
-      <TextInput
-        mode="outlined"
-        value={text}
-        onChangeText={(value) => state.searchChanged(value)}
-        placeholder={storefrontTexts.hint}
-        accessibilityLabel={storefrontTexts.hint}
-        placeholderTextColor={Velo.colors.textSecondary}
-        returnKeyType="search"
-        autoCapitalize="sentences"
-        onSubmitEditing={() => {
-          Keyboard.dismiss();
-          void state.submit();
-        }}
-        error={error !== null}
-        style={styles.searchInput}
-        left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} forceTextInputFocus={false} />}
-        right={
-          text !== '' ? (
-            <TextInput.Icon
-              icon="close"
-              accessibilityLabel={storefrontTexts.clear}
-              onPress={() => state.searchChanged('')}
-            />
-          ) : undefined
-        }
-        testID="home.search"
-      />
-      {error !== null || text !== '' ? (
-        <View style={styles.helperRow}>
-          <HelperText type="error" visible={error !== null} numberOfLines={5} style={styles.helperError}>
-            {error ?? ''}
-          </HelperText>
-          {text !== '' ? <HelperText type="info">{`${trimmedLength}/${maxSearchLength}`}</HelperText> : null}
-        </View>
-      ) : null}
-    </View>
+    <SearchField
+      text={state.query}
+      hint={storefrontTexts.hint}
+      clearLabel={storefrontTexts.clear}
+      onChange={(value) => state.searchChanged(value)}
+      onSubmit={() => void state.submit()}
+      onClear={() => state.searchChanged('')}
+      minHeight={61}
+      style={styles.searchField}
+      testID="home.search"
+    />
   );
 }
 
@@ -294,9 +259,6 @@ function SearchResults({ state, open }: { state: StorefrontState; open: (path: s
 
 const styles = StyleSheet.create({
   searchField: { marginTop: 11 },
-  searchInput: { minHeight: 61, fontSize: 16 },
-  helperRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  helperError: { flex: 1 },
   results: { marginTop: 14 },
   resultsHeader: {
     flexDirection: 'row',
