@@ -1,9 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { stableId } from '../../../devserver/seed';
 import { storeHarnessPerTest } from '../../testing/store_harness';
+import { testWindowMetrics } from '../../testing/view_providers';
 import { createTestStack } from '../../testing/test_navigators';
 import { ViewProviders } from '../../testing/view_providers';
 import { CustomerScope } from '../common/customer_scope';
@@ -92,4 +94,30 @@ test('while the keyboard is open, back only closes it; then back leaves the page
 
   await act(() => navigation.goBack());
   expect(navigation.getCurrentRoute()?.name).toBe('home');
+});
+
+describe('the app bar with large text', () => {
+  const initialWindow = Dimensions.get('window');
+  afterEach(async () => {
+    await act(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
+  });
+
+  test.each([
+    [1, 56],
+    [1.35, 56],
+    [1.36, 88],
+    [2, 88],
+  ] as const)('at text scale %p the bar is %p high below the status bar', async (fontScale, height) => {
+    const window = { ...initialWindow, fontScale };
+    await act(() => Dimensions.set({ window, screen: window }));
+    await render(
+      <Providers>
+        <CheckoutPage />
+      </Providers>,
+    );
+    await loaded();
+    expect(StyleSheet.flatten(screen.getByTestId('appbar').props.style).height).toBe(
+      testWindowMetrics.insets.top + height,
+    );
+  });
 });

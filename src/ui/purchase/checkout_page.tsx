@@ -37,6 +37,11 @@ import { CheckBoxRow } from './check_box';
 import { FulfillmentMethodSelector } from './fulfillment_method_selector';
 
 export const checkoutTitle = 'Оформление заказа';
+/** The checkout's bar: taller once large text scales a 1-point size past 1.35. */
+export function checkoutAppBarHeight(fontScale: number): 88 | 56 {
+  return fontScale > 1.35 ? 88 : 56;
+}
+
 /** From this page width the amounts stand beside the form with their own button. */
 export const wideCheckoutWidth = 824;
 
@@ -189,7 +194,7 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
   return (
     <SnackBarHost service={snackBar}>
       <View style={styles.page} onLayout={onLayout} testID="checkout.page">
-        <NestedAppBar title={checkoutTitle} onBack={back} />
+        <NestedAppBar title={checkoutTitle} onBack={back} height={checkoutAppBarHeight(window.fontScale)} />
         <ScrollView
           ref={(node) => {
             scrollerRef.current.scroll = node;
