@@ -96,6 +96,30 @@ test('while the keyboard is open, back only closes it; then back leaves the page
   expect(navigation.getCurrentRoute()?.name).toBe('home');
 });
 
+test('with the keyboard open the placed order still takes the page’s place', async () => {
+  await fillCart();
+  const Stack = createTestStack();
+  const navigation = createNavigationContainerRef<Record<string, undefined>>();
+  const Home = () => <PlainText>главная</PlainText>;
+  const Order = () => <PlainText>заказ</PlainText>;
+  await render(
+    <Providers>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="home">
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="checkout" component={CheckoutPage} />
+          <Stack.Screen name="order" component={Order} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  await act(() => navigation.dispatch(StackActions.push('checkout')));
+  await loaded();
+  await act(() => t.h.platform.keyboard.setVisible(true));
+  await act(() => navigation.dispatch(StackActions.replace('order')));
+  expect(navigation.getCurrentRoute()?.name).toBe('order');
+});
+
 describe('the app bar with large text', () => {
   const initialWindow = Dimensions.get('window');
   afterEach(async () => {

@@ -72,6 +72,9 @@ export const checkoutTexts = {
   openOrder: 'Открыть заказ',
 } as const;
 
+/** The navigation actions that leave the page backwards. */
+const backActions: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
+
 /** Where a revealed field lands in the visible height (0 top, 1 bottom). */
 const fieldAlignment = 0.2;
 const receivingAlignment = 0.12;
@@ -154,10 +157,12 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
     return () => state.dispose();
   }, [state, keyboard]);
 
-  // With the keyboard open, back closes the keyboard and the page stays.
+  // With the keyboard open, back closes the keyboard and the page stays. Only going back is
+  // refused: the placed order still takes the page's place.
   useEffect(() => {
     if (!navigation || !keyboardShown) return;
     return navigation.addListener('beforeRemove', (event) => {
+      if (!backActions.has(event.data.action.type)) return;
       event.preventDefault();
       keyboard.dismiss();
     });
