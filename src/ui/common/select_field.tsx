@@ -72,6 +72,9 @@ export function VeloSelectField<T>({
   const current = Object.is(owned.from, value) ? owned.value : value;
   if (!Object.is(owned.from, value)) setOwned({ from: value, value });
   const [open, setOpen] = useState(false);
+  // Paper's menu gives the focus to its anchor each time it closes, also at its first render in a
+  // browser: it is built once the field is first opened, so a page never opens focused on a field.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const enabled = onChanged !== undefined;
   const selected = items.find((item) => Object.is(item.value, current) || item.value === current);
   const label = decoration.label;
@@ -97,7 +100,10 @@ export function VeloSelectField<T>({
       accessibilityHint={label ?? selectHint}
       accessibilityState={{ disabled: !enabled, expanded: open }}
       disabled={!enabled}
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setMenuBuilt(true);
+        setOpen(true);
+      }}
     >
       <FieldFrame
         // The trailing blank keeps the label and the value apart as words of the face's text.
@@ -127,6 +133,7 @@ export function VeloSelectField<T>({
     </Pressable>
   );
 
+  if (!menuBuilt) return <View collapsable={false}>{face}</View>;
   return (
     <Menu
       visible={open && enabled}
