@@ -142,7 +142,7 @@ export const VeloTextField = forwardRef(function VeloTextField(
   };
   const lineHeight = inputTextSize * 1.4;
   return (
-    <Pressable onPress={() => input.current?.focus()} accessible={false} style={style}>
+    <Pressable onPress={() => input.current?.focus()} accessible={false} tabIndex={-1} style={style}>
       <FieldFrame
         label={label}
         floated={floated}
