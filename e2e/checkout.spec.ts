@@ -101,6 +101,31 @@ test('the purchase road: home, cart, checkout, and the order takes the checkout�
   expect(page.url()).toContain(orders[0].id);
 });
 
+test('by keyboard and touch: the page opens at its top, a send puts the focus in the first failing field, Tab goes field to field', async ({
+  page,
+  app,
+}) => {
+  await openCheckout(page, app);
+  await expect(page.getByTestId('checkout.amount.Товары.value')).not.toHaveText('—');
+  // Long enough for any menu animation to have ended: nothing has taken the focus meanwhile.
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('checkout.receiptTo')).not.toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Получение' })).toBeInViewport();
+
+  await page.getByLabel('Почта для чека *').fill('anna@example.ru');
+  await submit(page).click();
+  const address = page.getByLabel('Адрес доставки *');
+  await expect(address).toBeFocused();
+  await expect(address).toBeInViewport();
+  // The page scrolled to the field; the focus stays there once the scroll is over.
+  await page.waitForTimeout(600);
+  await expect(address).toBeFocused();
+
+  await page.getByLabel('Имя получателя *').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Телефон получателя *')).toBeFocused();
+});
+
 test('an answer lost after the order was placed: the check finds it, and there is one order', async ({
   page,
   request,

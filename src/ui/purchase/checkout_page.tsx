@@ -5,7 +5,7 @@
 
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '../../core/frame';
@@ -210,7 +210,9 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          // A browser scrolls the page for a focused field (and so does a revealed one); closing the
+          // keyboard on every scroll would take that focus away again.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         >
           <View
             ref={(node) => {
