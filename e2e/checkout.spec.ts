@@ -117,6 +117,8 @@ test('by keyboard and touch: the page opens at its top, a send puts the focus in
   const address = page.getByLabel('Адрес доставки *');
   await expect(address).toBeFocused();
   await expect(address).toBeInViewport();
+  await expect(address).toHaveAttribute('aria-invalid', 'true');
+  await expect(address).toHaveAccessibleDescription('Заполните поле «Адрес доставки»');
   // The page scrolled to the field; the focus stays there once the scroll is over.
   await page.waitForTimeout(600);
   await expect(address).toBeFocused();
