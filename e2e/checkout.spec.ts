@@ -23,8 +23,11 @@ async function ordersOf(request: APIRequestContext, app: string, session: string
   return ((await reply.json()) as { orders: { id: string }[] }).orders;
 }
 
-/** From the home tab: the roses into the cart, the cart, "К оформлению". */
-async function openCheckout(page: Page, app: string) {
+/**
+ * From the home tab: the roses into the cart, the cart, "К оформлению" (in the bottom bar, or in
+ * the side block of the wide cart).
+ */
+async function openCheckout(page: Page, app: string, from: 'cart.bar' | 'cart.summary' = 'cart.bar') {
   await skipWelcome(page, app);
   await page
     .getByTestId('cart:' + roses)
@@ -32,7 +35,7 @@ async function openCheckout(page: Page, app: string) {
     .click();
   await expect(page.getByTestId('nav.item.3.badge')).toBeVisible();
   await tab(page, 3).click();
-  await page.getByTestId('cart.bar').getByRole('button', { name: 'К\u00a0оформлению' }).click();
+  await page.getByTestId(from).getByRole('button', { name: 'К\u00a0оформлению' }).click();
   await expect(page.getByText('Оформление заказа')).toBeVisible();
 }
 
@@ -199,14 +202,7 @@ test.describe('at 1200 px', () => {
     page,
     app,
   }) => {
-    await skipWelcome(page, app);
-    await page
-      .getByTestId('cart:' + roses)
-      .first()
-      .click();
-    await expect(page.getByTestId('nav.item.3.badge')).toBeVisible();
-    await tab(page, 3).click();
-    await page.getByTestId('cart.summary').getByRole('button', { name: 'К\u00a0оформлению' }).click();
+    await openCheckout(page, app, 'cart.summary');
     await expect(page.getByTestId('checkout.columns.panes')).toBeVisible();
     await expect(page.getByTestId('checkout.amount.Товары.value')).toHaveText('3 500 ₽');
     await expect(page.getByTestId('checkout.submit')).toHaveText('Создать заказ');

@@ -43,6 +43,30 @@ const loaded = () =>
 
 beforeEach(() => focus.mockClear());
 
+const Home = () => <PlainText>главная</PlainText>;
+const Order = () => <PlainText>заказ</PlainText>;
+
+/** A filled cart, and the checkout pushed over "home" in a stack that also knows "order". */
+async function openInStack() {
+  await fillCart();
+  const Stack = createTestStack();
+  const navigation = createNavigationContainerRef<Record<string, undefined>>();
+  await render(
+    <Providers>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="home">
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="checkout" component={CheckoutPage} />
+          <Stack.Screen name="order" component={Order} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  await act(() => navigation.dispatch(StackActions.push('checkout')));
+  await loaded();
+  return navigation;
+}
+
 test('a send with failing fields reveals the first of them and sends nothing', async () => {
   await fillCart();
   await render(
@@ -67,22 +91,7 @@ test('a send with failing fields reveals the first of them and sends nothing', a
 });
 
 test('while the keyboard is open, back only closes it; then back leaves the page', async () => {
-  await fillCart();
-  const Stack = createTestStack();
-  const navigation = createNavigationContainerRef<Record<string, undefined>>();
-  const Home = () => <PlainText>главная</PlainText>;
-  await render(
-    <Providers>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="home">
-          <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="checkout" component={CheckoutPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Providers>,
-  );
-  await act(() => navigation.dispatch(StackActions.push('checkout')));
-  await loaded();
+  const navigation = await openInStack();
   const keyboard = t.h.platform.keyboard;
   await act(() => keyboard.setVisible(true));
   expect(screen.queryByTestId('checkout.bar')).toBeNull();
@@ -97,24 +106,7 @@ test('while the keyboard is open, back only closes it; then back leaves the page
 });
 
 test('with the keyboard open the placed order still takes the page’s place', async () => {
-  await fillCart();
-  const Stack = createTestStack();
-  const navigation = createNavigationContainerRef<Record<string, undefined>>();
-  const Home = () => <PlainText>главная</PlainText>;
-  const Order = () => <PlainText>заказ</PlainText>;
-  await render(
-    <Providers>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="home">
-          <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="checkout" component={CheckoutPage} />
-          <Stack.Screen name="order" component={Order} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Providers>,
-  );
-  await act(() => navigation.dispatch(StackActions.push('checkout')));
-  await loaded();
+  const navigation = await openInStack();
   await act(() => t.h.platform.keyboard.setVisible(true));
   await act(() => navigation.dispatch(StackActions.replace('order')));
   expect(navigation.getCurrentRoute()?.name).toBe('order');
