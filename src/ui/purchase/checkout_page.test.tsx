@@ -5,9 +5,8 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { stableId } from '../../../devserver/seed';
 import { storeHarnessPerTest } from '../../testing/store_harness';
-import { testWindowMetrics } from '../../testing/view_providers';
+import { testWindowMetrics, ViewProviders } from '../../testing/view_providers';
 import { createTestStack } from '../../testing/test_navigators';
-import { ViewProviders } from '../../testing/view_providers';
 import { CustomerScope } from '../common/customer_scope';
 import { ShellLinksScope } from '../navigation/shell_links';
 import { PlainText } from '../theme/plain_text';
