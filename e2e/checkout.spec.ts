@@ -129,6 +129,16 @@ test('by keyboard and touch: the page opens at its top, a send puts the focus in
   await page.getByLabel('Имя получателя *').focus();
   await page.keyboard.press('Tab');
   await expect(page.getByLabel('Телефон получателя *')).toBeFocused();
+
+  // Space ticks a check box and chooses a radio, as Enter does.
+  const save = page.getByRole('checkbox', { name: 'Сохранить получателя' });
+  await save.focus();
+  await page.keyboard.press('Space');
+  await expect(save).toBeChecked();
+  const pickup = page.getByRole('radio', { name: 'Самовывоз' });
+  await pickup.focus();
+  await page.keyboard.press('Space');
+  await expect(pickup).toBeChecked();
 });
 
 test('an answer lost after the order was placed: the check finds it, and there is one order', async ({
