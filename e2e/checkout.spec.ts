@@ -177,6 +177,39 @@ test('a reload after a lost answer: the journal survives it and the order is fou
   expect(page.url()).toContain(orders[0].id);
 });
 
+test('a send refused for an expired quote starts the checkout afresh and keeps the typed texts; the next send places one order', async ({
+  page,
+  request,
+  app,
+}) => {
+  await openCheckout(page, app);
+  await fillCheckout(page);
+  const refusal = 'Расчёт корзины устарел. Проверьте заказ ещё раз.';
+  try {
+    await request.post(app + '/__dev/faults', {
+      data: {
+        path: 'orders',
+        method: 'POST',
+        kind: 'status',
+        status: 422,
+        code: 'QUOTE_EXPIRED',
+        detail: refusal,
+        times: 1,
+      },
+    });
+    await submit(page).click();
+    await expect(page.getByText(refusal)).toBeVisible();
+  } finally {
+    await request.delete(app + '/__dev/faults?path=orders');
+  }
+  await expect(page.getByLabel('Имя получателя *')).toHaveValue('Анна');
+  await expect(page.getByLabel('Имя получателя *')).toBeEditable();
+  await expect(submit(page)).toHaveText('Создать заказ');
+  await submit(page).click();
+  await expect(page).toHaveURL(/\/orders\/[0-9a-f-]{36}$/);
+  expect(await ordersOf(request, app, await sessionOf(page))).toHaveLength(1);
+});
+
 test('a slot the shop refuses leaves the other slots to choose', async ({ page, request, app }) => {
   await openCheckout(page, app);
   await fillCheckout(page);
