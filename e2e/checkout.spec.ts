@@ -141,6 +141,19 @@ test('by keyboard and touch: the page opens at its top, a send puts the focus in
   await expect(pickup).toBeChecked();
 });
 
+test('the address field grows with its text up to three lines', async ({ page, app }) => {
+  await openCheckout(page, app);
+  const address = page.getByLabel('Адрес доставки *');
+  const height = async () => (await address.boundingBox())!.height;
+  const one = await height();
+  await address.fill('ул. Артёма, 1\nподъезд 2');
+  await expect.poll(height).toBeCloseTo(2 * one, 0);
+  await address.fill('1\n2\n3\n4\n5');
+  await expect.poll(height).toBeCloseTo(3 * one, 0);
+  await address.fill('');
+  await expect.poll(height).toBeCloseTo(one, 0);
+});
+
 test('an answer lost after the order was placed: the check finds it, and there is one order', async ({
   page,
   request,

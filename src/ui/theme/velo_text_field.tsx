@@ -2,7 +2,7 @@
 // behind the label. The floating label sits inside the outline, above the text. This is the one
 // place that builds on React Native's TextInput; screens use `VeloTextField`.
 
-import { forwardRef, useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import { forwardRef, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -151,6 +151,16 @@ export const VeloTextField = forwardRef(function VeloTextField(
     else if (ref) ref.current = node;
   };
   const lineHeight = inputTextSize * 1.4;
+  // A browser's text area keeps its height whatever it holds: a multi-line field is sized to its
+  // text there, from one line up to `maxLines` (devices grow it by themselves).
+  useLayoutEffect(() => {
+    const area = input.current as unknown as HTMLTextAreaElement | null;
+    if (Platform.OS !== 'web' || !multiline || !area?.style) return;
+    // At no height the area's scroll height is its text's.
+    area.style.height = '0px';
+    const text = Math.max(area.scrollHeight, lineHeight);
+    area.style.height = `${Math.min(text, lineHeight * maxLines)}px`;
+  }, [value, multiline, maxLines, lineHeight]);
   return (
     <Pressable onPress={() => input.current?.focus()} accessible={false} tabIndex={-1} style={style}>
       <FieldFrame
