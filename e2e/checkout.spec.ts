@@ -23,8 +23,11 @@ async function ordersOf(request: APIRequestContext, app: string, session: string
   return ((await reply.json()) as { orders: { id: string }[] }).orders;
 }
 
-/** From the home tab: the roses into the cart, the cart, "К оформлению". */
-async function openCheckout(page: Page, app: string) {
+/**
+ * From the home tab: the roses into the cart, the cart, "К оформлению" (in the bottom bar, or in
+ * the side block of the wide cart).
+ */
+async function openCheckout(page: Page, app: string, from: 'cart.bar' | 'cart.summary' = 'cart.bar') {
   await skipWelcome(page, app);
   await page
     .getByTestId('cart:' + roses)
@@ -32,7 +35,7 @@ async function openCheckout(page: Page, app: string) {
     .click();
   await expect(page.getByTestId('nav.item.3.badge')).toBeVisible();
   await tab(page, 3).click();
-  await page.getByTestId('cart.bar').getByRole('button', { name: 'К\u00a0оформлению' }).click();
+  await page.getByTestId(from).getByRole('button', { name: 'К\u00a0оформлению' }).click();
   await expect(page.getByText('Оформление заказа')).toBeVisible();
 }
 
@@ -101,6 +104,56 @@ test('the purchase road: home, cart, checkout, and the order takes the checkout�
   expect(page.url()).toContain(orders[0].id);
 });
 
+test('by keyboard and touch: the page opens at its top, a send puts the focus in the first failing field, Tab goes field to field', async ({
+  page,
+  app,
+}) => {
+  await openCheckout(page, app);
+  await expect(page.getByTestId('checkout.amount.Товары.value')).not.toHaveText('—');
+  // Long enough for any menu animation to have ended: nothing has taken the focus meanwhile.
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('checkout.receiptTo')).not.toBeFocused();
+  await expect(page.getByRole('heading', { name: 'Получение' })).toBeInViewport();
+
+  await page.getByLabel('Почта для чека *').fill('anna@example.ru');
+  await submit(page).click();
+  const address = page.getByLabel('Адрес доставки *');
+  await expect(address).toBeFocused();
+  await expect(address).toBeInViewport();
+  await expect(address).toHaveAttribute('aria-invalid', 'true');
+  await expect(address).toHaveAccessibleDescription('Заполните поле «Адрес доставки»');
+  // The page scrolled to the field; the focus stays there once the scroll is over.
+  await page.waitForTimeout(600);
+  await expect(address).toBeFocused();
+
+  await page.getByLabel('Имя получателя *').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByLabel('Телефон получателя *')).toBeFocused();
+
+  // Space ticks a check box and chooses a radio, as Enter does.
+  const save = page.getByRole('checkbox', { name: 'Сохранить получателя' });
+  await save.focus();
+  await page.keyboard.press('Space');
+  await expect(save).toBeChecked();
+  const pickup = page.getByRole('radio', { name: 'Самовывоз' });
+  await pickup.focus();
+  await page.keyboard.press('Space');
+  await expect(pickup).toBeChecked();
+});
+
+test('the address field grows with its text up to three lines', async ({ page, app }) => {
+  await openCheckout(page, app);
+  const address = page.getByLabel('Адрес доставки *');
+  const height = async () => (await address.boundingBox())!.height;
+  const one = await height();
+  await address.fill('ул. Артёма, 1\nподъезд 2');
+  await expect.poll(height).toBeCloseTo(2 * one, 0);
+  await address.fill('1\n2\n3\n4\n5');
+  await expect.poll(height).toBeCloseTo(3 * one, 0);
+  await address.fill('');
+  await expect.poll(height).toBeCloseTo(one, 0);
+});
+
 test('an answer lost after the order was placed: the check finds it, and there is one order', async ({
   page,
   request,
@@ -135,6 +188,39 @@ test('a reload after a lost answer: the journal survives it and the order is fou
   const orders = await ordersOf(request, app, await sessionOf(page));
   expect(orders).toHaveLength(1);
   expect(page.url()).toContain(orders[0].id);
+});
+
+test('a send refused for an expired quote starts the checkout afresh and keeps the typed texts; the next send places one order', async ({
+  page,
+  request,
+  app,
+}) => {
+  await openCheckout(page, app);
+  await fillCheckout(page);
+  const refusal = 'Расчёт корзины устарел. Проверьте заказ ещё раз.';
+  try {
+    await request.post(app + '/__dev/faults', {
+      data: {
+        path: 'orders',
+        method: 'POST',
+        kind: 'status',
+        status: 422,
+        code: 'QUOTE_EXPIRED',
+        detail: refusal,
+        times: 1,
+      },
+    });
+    await submit(page).click();
+    await expect(page.getByText(refusal)).toBeVisible();
+  } finally {
+    await request.delete(app + '/__dev/faults?path=orders');
+  }
+  await expect(page.getByLabel('Имя получателя *')).toHaveValue('Анна');
+  await expect(page.getByLabel('Имя получателя *')).toBeEditable();
+  await expect(submit(page)).toHaveText('Создать заказ');
+  await submit(page).click();
+  await expect(page).toHaveURL(/\/orders\/[0-9a-f-]{36}$/);
+  expect(await ordersOf(request, app, await sessionOf(page))).toHaveLength(1);
 });
 
 test('a slot the shop refuses leaves the other slots to choose', async ({ page, request, app }) => {
@@ -172,14 +258,7 @@ test.describe('at 1200 px', () => {
     page,
     app,
   }) => {
-    await skipWelcome(page, app);
-    await page
-      .getByTestId('cart:' + roses)
-      .first()
-      .click();
-    await expect(page.getByTestId('nav.item.3.badge')).toBeVisible();
-    await tab(page, 3).click();
-    await page.getByTestId('cart.summary').getByRole('button', { name: 'К\u00a0оформлению' }).click();
+    await openCheckout(page, app, 'cart.summary');
     await expect(page.getByTestId('checkout.columns.panes')).toBeVisible();
     await expect(page.getByTestId('checkout.amount.Товары.value')).toHaveText('3 500 ₽');
     await expect(page.getByTestId('checkout.submit')).toHaveText('Создать заказ');

@@ -28,6 +28,8 @@ export type NestedAppBarProps = {
   title: string;
   /** Asks the nearest navigator to pop; it may refuse. */
   onBack: () => void;
+  /** The bar's own height when the page has its own rule for it. */
+  height?: number;
 };
 
 /** The name every back button of the app's bars carries. */
@@ -51,10 +53,10 @@ export function AppBarBackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
-export function NestedAppBar({ title, onBack }: NestedAppBarProps) {
+export function NestedAppBar({ title, onBack, height }: NestedAppBarProps) {
   const { fontScale } = useWindowDimensions();
   return (
-    <AppBarFrame height={nestedAppBarHeight(fontScale)}>
+    <AppBarFrame height={height ?? nestedAppBarHeight(fontScale)}>
       <AppBarBackButton onBack={onBack} />
       <Text
         testID="appbar.title"

@@ -6,6 +6,19 @@ import { Text } from 'react-native-paper';
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
 
+type KeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
+/** In a browser Space presses a check box or a radio choice, as it does a button (Enter already does). */
+export function spacePresses(press: () => void): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      press();
+    },
+  };
+}
+
 export type CheckBoxRowProps = {
   label: string;
   checked: boolean;
@@ -24,6 +37,7 @@ export function CheckBoxRow({ label, checked, disabled = false, onChanged, testI
       accessibilityLabel={label}
       disabled={disabled}
       onPress={() => onChanged(!checked)}
+      {...(disabled ? null : spacePresses(() => onChanged(!checked)))}
       style={styles.row}
     >
       <View

@@ -1,11 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { stableId } from '../../../devserver/seed';
 import { storeHarnessPerTest } from '../../testing/store_harness';
+import { testWindowMetrics, ViewProviders } from '../../testing/view_providers';
 import { createTestStack } from '../../testing/test_navigators';
-import { ViewProviders } from '../../testing/view_providers';
 import { CustomerScope } from '../common/customer_scope';
 import { ShellLinksScope } from '../navigation/shell_links';
 import { PlainText } from '../theme/plain_text';
@@ -41,6 +42,30 @@ const loaded = () =>
 
 beforeEach(() => focus.mockClear());
 
+const Home = () => <PlainText>главная</PlainText>;
+const Order = () => <PlainText>заказ</PlainText>;
+
+/** A filled cart, and the checkout pushed over "home" in a stack that also knows "order". */
+async function openInStack() {
+  await fillCart();
+  const Stack = createTestStack();
+  const navigation = createNavigationContainerRef<Record<string, undefined>>();
+  await render(
+    <Providers>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="home">
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="checkout" component={CheckoutPage} />
+          <Stack.Screen name="order" component={Order} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  await act(() => navigation.dispatch(StackActions.push('checkout')));
+  await loaded();
+  return navigation;
+}
+
 test('a send with failing fields reveals the first of them and sends nothing', async () => {
   await fillCart();
   await render(
@@ -65,22 +90,7 @@ test('a send with failing fields reveals the first of them and sends nothing', a
 });
 
 test('while the keyboard is open, back only closes it; then back leaves the page', async () => {
-  await fillCart();
-  const Stack = createTestStack();
-  const navigation = createNavigationContainerRef<Record<string, undefined>>();
-  const Home = () => <PlainText>главная</PlainText>;
-  await render(
-    <Providers>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="home">
-          <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="checkout" component={CheckoutPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Providers>,
-  );
-  await act(() => navigation.dispatch(StackActions.push('checkout')));
-  await loaded();
+  const navigation = await openInStack();
   const keyboard = t.h.platform.keyboard;
   await act(() => keyboard.setVisible(true));
   expect(screen.queryByTestId('checkout.bar')).toBeNull();
@@ -92,4 +102,37 @@ test('while the keyboard is open, back only closes it; then back leaves the page
 
   await act(() => navigation.goBack());
   expect(navigation.getCurrentRoute()?.name).toBe('home');
+});
+
+test('with the keyboard open the placed order still takes the page’s place', async () => {
+  const navigation = await openInStack();
+  await act(() => t.h.platform.keyboard.setVisible(true));
+  await act(() => navigation.dispatch(StackActions.replace('order')));
+  expect(navigation.getCurrentRoute()?.name).toBe('order');
+});
+
+describe('the app bar with large text', () => {
+  const initialWindow = Dimensions.get('window');
+  afterEach(async () => {
+    await act(() => Dimensions.set({ window: initialWindow, screen: initialWindow }));
+  });
+
+  test.each([
+    [1, 56],
+    [1.35, 56],
+    [1.36, 88],
+    [2, 88],
+  ] as const)('at text scale %p the bar is %p high below the status bar', async (fontScale, height) => {
+    const window = { ...initialWindow, fontScale };
+    await act(() => Dimensions.set({ window, screen: window }));
+    await render(
+      <Providers>
+        <CheckoutPage />
+      </Providers>,
+    );
+    await loaded();
+    expect(StyleSheet.flatten(screen.getByTestId('appbar').props.style).height).toBe(
+      testWindowMetrics.insets.top + height,
+    );
+  });
 });

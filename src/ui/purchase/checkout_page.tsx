@@ -5,7 +5,7 @@
 
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { afterNextFrame } from '../../core/frame';
@@ -37,6 +37,11 @@ import { CheckBoxRow } from './check_box';
 import { FulfillmentMethodSelector } from './fulfillment_method_selector';
 
 export const checkoutTitle = 'Оформление заказа';
+/** The checkout's bar: taller once large text scales a 1-point size past 1.35. */
+export function checkoutAppBarHeight(fontScale: number): 88 | 56 {
+  return fontScale > 1.35 ? 88 : 56;
+}
+
 /** From this page width the amounts stand beside the form with their own button. */
 export const wideCheckoutWidth = 824;
 
@@ -66,6 +71,9 @@ export const checkoutTexts = {
   retrySave: 'Повторить сохранение получателя',
   openOrder: 'Открыть заказ',
 } as const;
+
+/** The navigation actions that leave the page backwards. */
+const backActions: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
 
 /** Where a revealed field lands in the visible height (0 top, 1 bottom). */
 const fieldAlignment = 0.2;
@@ -149,10 +157,12 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
     return () => state.dispose();
   }, [state, keyboard]);
 
-  // With the keyboard open, back closes the keyboard and the page stays.
+  // With the keyboard open, back closes the keyboard and the page stays. Only going back is
+  // refused: the placed order still takes the page's place.
   useEffect(() => {
     if (!navigation || !keyboardShown) return;
     return navigation.addListener('beforeRemove', (event) => {
+      if (!backActions.has(event.data.action.type)) return;
       event.preventDefault();
       keyboard.dismiss();
     });
@@ -189,7 +199,7 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
   return (
     <SnackBarHost service={snackBar}>
       <View style={styles.page} onLayout={onLayout} testID="checkout.page">
-        <NestedAppBar title={checkoutTitle} onBack={back} />
+        <NestedAppBar title={checkoutTitle} onBack={back} height={checkoutAppBarHeight(window.fontScale)} />
         <ScrollView
           ref={(node) => {
             scrollerRef.current.scroll = node;
@@ -200,7 +210,9 @@ export function CheckoutPage({ deliveryRequestShop = null }: CheckoutPageProps) 
           style={styles.scroll}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          // A browser scrolls the page for a focused field (and so does a revealed one); closing the
+          // keyboard on every scroll would take that focus away again.
+          keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
         >
           <View
             ref={(node) => {

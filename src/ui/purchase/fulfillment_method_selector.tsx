@@ -5,6 +5,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
+import { spacePresses } from './check_box';
 
 export const fulfillmentMethods = [
   { code: 'DELIVERY', label: 'Доставка' },
@@ -28,6 +29,9 @@ export function FulfillmentMethodSelector({
     <View accessibilityRole="radiogroup" style={stacked ? styles.stack : styles.segments} testID={testID}>
       {fulfillmentMethods.map(({ code, label }, index) => {
         const selected = code === value;
+        const choose = () => {
+          if (!selected) onChanged?.(code);
+        };
         return (
           <TouchableRipple
             key={code}
@@ -36,9 +40,8 @@ export function FulfillmentMethodSelector({
             accessibilityState={{ checked: selected, disabled: !onChanged }}
             aria-checked={selected}
             disabled={!onChanged}
-            onPress={() => {
-              if (!selected) onChanged?.(code);
-            }}
+            onPress={choose}
+            {...(onChanged ? spacePresses(choose) : null)}
             style={[
               stacked ? styles.chip : styles.segment,
               !stacked && index === 0 ? styles.first : null,

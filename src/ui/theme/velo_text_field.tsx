@@ -2,8 +2,9 @@
 // behind the label. The floating label sits inside the outline, above the text. This is the one
 // place that builds on React Native's TextInput; screens use `VeloTextField`.
 
-import { forwardRef, useRef, useState, type ReactNode, type Ref } from 'react';
+import { forwardRef, useId, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -28,6 +29,8 @@ export interface FieldFrameProps {
   floated: boolean;
   focused?: boolean;
   error?: string | null;
+  /** The id the error text carries, so that the field can name it as its description. */
+  errorId?: string;
   /** Content padding inside the outline; the theme's when absent. */
   padding?: { left: number; top: number; right: number; bottom: number };
   /** Drawn at the end of the content row (a chevron, for example). */
@@ -43,6 +46,7 @@ export function FieldFrame({
   floated,
   focused = false,
   error,
+  errorId,
   padding = look.padding,
   trailing,
   style,
@@ -86,7 +90,12 @@ export function FieldFrame({
         </View>
       </View>
       {error ? (
-        <Text style={styles.error} numberOfLines={errorLines} accessibilityLiveRegion="polite">
+        <Text
+          nativeID={errorId}
+          style={styles.error}
+          numberOfLines={errorLines}
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </Text>
       ) : null}
@@ -131,6 +140,7 @@ export const VeloTextField = forwardRef(function VeloTextField(
   ref: Ref<TextInput>,
 ) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   // A ref, not state: nothing is drawn from it, and a callback ref runs on every commit.
   const input = useRef<TextInput | null>(null);
   const filled = (value ?? '') !== '';
@@ -141,13 +151,24 @@ export const VeloTextField = forwardRef(function VeloTextField(
     else if (ref) ref.current = node;
   };
   const lineHeight = inputTextSize * 1.4;
+  // A browser's text area keeps its height whatever it holds: a multi-line field is sized to its
+  // text there, from one line up to `maxLines` (devices grow it by themselves).
+  useLayoutEffect(() => {
+    const area = input.current as unknown as HTMLTextAreaElement | null;
+    if (Platform.OS !== 'web' || !multiline || !area?.style) return;
+    // At no height the area's scroll height is its text's.
+    area.style.height = '0px';
+    const text = Math.max(area.scrollHeight, lineHeight);
+    area.style.height = `${Math.min(text, lineHeight * maxLines)}px`;
+  }, [value, multiline, maxLines, lineHeight]);
   return (
-    <Pressable onPress={() => input.current?.focus()} accessible={false} style={style}>
+    <Pressable onPress={() => input.current?.focus()} accessible={false} tabIndex={-1} style={style}>
       <FieldFrame
         label={label}
         floated={floated}
         focused={focused}
         error={error}
+        errorId={errorId}
         testID={testID ? `${testID}.field` : undefined}
       >
         <View style={styles.inputRow}>
@@ -159,6 +180,10 @@ export const VeloTextField = forwardRef(function VeloTextField(
             value={value}
             multiline={multiline}
             accessibilityLabel={rest.accessibilityLabel ?? label}
+            // In a browser the field is marked invalid and described by its error text.
+            {...(Platform.OS === 'web' && error
+              ? { 'aria-invalid': true, 'aria-describedby': errorId }
+              : null)}
             placeholder={floated ? hint : undefined}
             placeholderTextColor={look.hint.color}
             selectionColor={Velo.colors.brand}
