@@ -62,3 +62,23 @@ test('a start-up message closes with its button and does not come back in the sa
   await page.waitForTimeout(1500);
   await expect(modal).toBeHidden();
 });
+
+// The first-run start at "/": the policy is decided before the carousel can be reached.
+for (const { state, shown } of [
+  { state: 'BLOCKED' as const, shown: 'Veloria на обслуживании' },
+  { state: 'MODAL_APP_START' as const, shown: 'Добро пожаловать' },
+]) {
+  test(`on a first start, ${state} shows "${shown}" over everything, the carousel out of reach`, async ({
+    page,
+  }) => {
+    service.state.appPolicy.set(state);
+    service.state.clearRequests();
+    await page.goto(service.url + '/');
+    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await expect(page.getByTestId('appControl.app')).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('button', { name: 'Пропустить' })).toHaveCount(0);
+    // One policy check and one session start for the whole start-up.
+    await expect.poll(() => service.state.requests('session').length).toBeGreaterThan(0);
+    expect(service.state.requests('storefront/app-policy')).toHaveLength(1);
+  });
+}
