@@ -132,6 +132,46 @@ test('sorting by price puts the cheapest first', async ({ page, app }) => {
   await expect(shown.getByTestId('productTile:1').getByText(items[0].title, { exact: true })).toBeVisible();
 });
 
+test('the catalogue moves no focus to the sort control as it mounts', async ({ page, app }) => {
+  await skipWelcome(page, app);
+  await tab(page, 1).click();
+  const sort = page.getByTestId('shell.tab.1').getByRole('button', { name: 'Сортировка' });
+  await expect(sort).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await sort.evaluate((control) => control === document.activeElement)).toBe(false);
+});
+
+test('the sort menu opens at a press made as soon as the catalogue shows', async ({ page, app }) => {
+  await skipWelcome(page, app);
+  await tab(page, 1).click();
+  const sort = page.getByTestId('shell.tab.1').getByRole('button', { name: 'Сортировка' });
+  await expect(sort).toBeVisible();
+  await sort.dispatchEvent('click');
+  await expect(page.getByRole('menuitem', { name: 'Сначала дешевле' })).toBeVisible();
+  await expect(sort).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+});
+
+test('the sort menu opens from the keyboard on the current order and gives the focus back', async ({
+  page,
+  app,
+}) => {
+  const shown = await searchTab(page, app);
+  const sort = shown.getByRole('button', { name: 'Сортировка' });
+  await sort.click();
+  await page.getByRole('menuitem', { name: 'Сначала дороже' }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await sort.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem', { name: 'Сначала дороже' })).toBeFocused();
+  await expect(sort).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(sort).toBeFocused();
+  await expect(sort).toHaveAttribute('aria-expanded', 'false');
+});
+
 test('the shops mode lists the shops of the city', async ({ page, app }) => {
   const shown = await searchTab(page, app);
   await shown.getByRole('tab', { name: 'Магазины' }).click();

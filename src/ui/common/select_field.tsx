@@ -7,12 +7,13 @@
 // still slides in).
 
 import { useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
 import { FieldFrame } from '../theme/velo_text_field';
+import { focusInBrowser, useStillMenuTheme } from './still_menu';
 
 export interface SelectItem<T> {
   value: T;
@@ -79,8 +80,7 @@ export function VeloSelectField<T>({
   const [open, setOpen] = useState(false);
   const [faceHeight, setFaceHeight] = useState(0);
   const faceRef = useRef<View>(null);
-  const theme = useTheme();
-  const [menuTheme] = useState(() => ({ ...theme, animation: { ...theme.animation, scale: 0 } }));
+  const menuTheme = useStillMenuTheme();
   const enabled = onChanged !== undefined;
   const selected = items.find((item) => Object.is(item.value, current) || item.value === current);
   const label = decoration.label;
@@ -90,7 +90,7 @@ export function VeloSelectField<T>({
   // In a browser the focus goes back to the face when the menu closes.
   const close = () => {
     setOpen(false);
-    if (Platform.OS === 'web') (faceRef.current as unknown as HTMLElement | null)?.focus?.();
+    focusInBrowser(faceRef);
   };
   const choose = (item: SelectItem<T>) => {
     close();

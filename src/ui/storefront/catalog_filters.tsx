@@ -22,6 +22,7 @@ import { useListenable } from '../../core/use_listenable';
 import { ActionButton } from '../common/page_layout';
 import { useKeyboardHeight } from '../common/platform_scope';
 import { SnackBarHost, useSnackBar } from '../common/snack_bar';
+import { focusInBrowser, useStillMenuTheme } from '../common/still_menu';
 import { VeloSheet } from '../common/velo_sheet';
 import { OutlinedButton, TextButton } from '../theme/buttons';
 import { filterOptions, priceRangeValid, type CatalogueTerm, type TermKind } from './catalog_records';
@@ -107,67 +108,80 @@ function SortMenu({ state }: { state: CatalogPageState }) {
   const shift = {
     marginTop: (frameHeight - sortEntryHeight) / 2 - sortMenuPadding - currentAt * sortEntryHeight,
   };
+  const frameRef = useRef<View>(null);
   const entries = useRef<(View | null)[]>([]);
   const focusCurrent = useRef(false);
-  const choose = (sort: CatalogSort) => {
+  const menuTheme = useStillMenuTheme();
+  // The menu hangs from an empty box over the control, so the control takes the focus back itself.
+  const close = () => {
     setOpen(false);
+    focusInBrowser(frameRef);
+  };
+  const choose = (sort: CatalogSort) => {
+    close();
     Keyboard.dismiss();
     void state.chooseSort(sort);
   };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="top"
-      style={shift}
-      contentStyle={[styles.menu, wide]}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={filterTexts.sort}
-          accessibilityState={{ expanded: open }}
-          onPress={() => {
-            focusCurrent.current = true;
-            setOpen(true);
-          }}
-          onLayout={(event: LayoutChangeEvent) => setFrameHeight(event.nativeEvent.layout.height)}
-          style={styles.sortFrame}
-          testID="catalog.sort"
+    <View>
+      <Pressable
+        ref={frameRef}
+        accessibilityRole="button"
+        accessibilityLabel={filterTexts.sort}
+        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        onPress={() => {
+          focusCurrent.current = true;
+          setOpen(true);
+        }}
+        onLayout={(event: LayoutChangeEvent) => setFrameHeight(event.nativeEvent.layout.height)}
+        style={styles.sortFrame}
+        testID="catalog.sort"
+      >
+        <VeloIcon name="sort" size={20} color={Velo.colors.text} />
+        <Text style={styles.sortText}>{filterTexts.sort}</Text>
+      </Pressable>
+      <View style={styles.anchorLayer} pointerEvents="none">
+        <Menu
+          visible={open}
+          onDismiss={close}
+          anchor={<View style={{ height: frameHeight }} />}
+          anchorPosition="top"
+          style={shift}
+          contentStyle={[styles.menu, wide]}
+          theme={menuTheme}
         >
-          <VeloIcon name="sort" size={20} color={Velo.colors.text} />
-          <Text style={styles.sortText}>{filterTexts.sort}</Text>
-        </Pressable>
-      }
-    >
-      {catalogSorts.map((sort, at) => {
-        const current = sort === state.sort;
-        return (
-          <TouchableRipple
-            key={sort}
-            ref={(entry: View | null) => {
-              entries.current[at] = entry;
-            }}
-            accessibilityRole="menuitem"
-            accessibilityState={{ selected: current }}
-            aria-current={current ? 'true' : undefined}
-            onPress={() => choose(sort)}
-            // The menu gives the focus to its first entry as it opens; it belongs on the current one.
-            onFocus={() => {
-              if (!focusCurrent.current) return;
-              focusCurrent.current = false;
-              if (at !== currentAt) entries.current[currentAt]?.focus?.();
-            }}
-            style={styles.menuEntry}
-            testID={`catalog.sort.${sort}`}
-          >
-            <View style={styles.entryRow}>
-              <Text style={[styles.entryText, current && styles.entryCurrent]}>{sortLabels[sort]}</Text>
-              {current ? <VeloIcon name="check" size={20} color={Velo.colors.brand} /> : null}
-            </View>
-          </TouchableRipple>
-        );
-      })}
-    </Menu>
+          {catalogSorts.map((sort, at) => {
+            const current = sort === state.sort;
+            return (
+              <TouchableRipple
+                key={sort}
+                ref={(entry: View | null) => {
+                  entries.current[at] = entry;
+                }}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: current }}
+                aria-current={current ? 'true' : undefined}
+                onPress={() => choose(sort)}
+                // The menu gives the focus to its first entry as it opens; it belongs on the current one.
+                onFocus={() => {
+                  if (!focusCurrent.current) return;
+                  focusCurrent.current = false;
+                  if (at !== currentAt) entries.current[currentAt]?.focus?.();
+                }}
+                style={styles.menuEntry}
+                testID={`catalog.sort.${sort}`}
+              >
+                <View style={styles.entryRow}>
+                  <Text style={[styles.entryText, current && styles.entryCurrent]}>{sortLabels[sort]}</Text>
+                  {current ? <VeloIcon name="check" size={20} color={Velo.colors.brand} /> : null}
+                </View>
+              </TouchableRipple>
+            );
+          })}
+        </Menu>
+      </View>
+    </View>
   );
 }
 
@@ -407,6 +421,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   sortText: { ...Velo.textStyle(15, 600), color: Velo.colors.text },
+  anchorLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
   menu: { backgroundColor: Velo.colors.surface },
   menuEntry: { minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

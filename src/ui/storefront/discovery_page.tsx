@@ -37,7 +37,8 @@ export type DiscoveryPageProps = {
 export function DiscoveryPage({ kind, slug }: DiscoveryPageProps) {
   const links = useShellLinks();
   const open = useCallback((path: string) => links.open(path), [links]);
-  // Until the shop page is built, a shop's address shows the not-found page.
+  // The shop page is a screen of its own; a longer path under a shop ("/shops/<slug>/…") lands
+  // here and shows the not-found page.
   if (kind === 'shops' && slug !== null) return <NotFoundPage onHome={() => links.open('/')} />;
   if (kind === 'shops') return <ShopDirectory open={open} />;
   return <CollectionsPage slug={slug} open={open} />;
