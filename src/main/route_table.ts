@@ -254,7 +254,7 @@ const routeRows: readonly RouteRow[] = [
     screen: ({ segments }) => ({ screen: 'shop', slug: segments[1] }),
   },
   { match: under('shops', 1), frame: 'plain', title: 'Магазины', screen: discoveryScreen('shops') },
-  // A path under a shop page ("/shops/flora/x") shows the shop in a plain frame.
+  // A path under a shop page ("/shops/flora/x") opens the discovery screen, which shows not found.
   { match: under('shops'), frame: 'plain', title: 'Магазин', screen: discoveryScreen('shops') },
   {
     match: under('collections', 1),

@@ -1,5 +1,5 @@
-// The pages of "/shops", "/shops/<slug>", "/collections" and "/collections/<slug>": the shop
-// directory, the shop page, the list of collections as tiles, and one collection with its grid.
+// The pages of "/shops", "/collections" and "/collections/<slug>": the shop directory, the list of
+// collections as tiles, and one collection with its grid. "/shops/<slug>" is the shop page's own screen.
 
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
