@@ -14,7 +14,7 @@ import { useCustomerStore } from '../common/customer_scope';
 import { useNetworkRefresh } from '../common/network_refresh';
 import { EmptyState, PageBody, SurfacePanel, useMeasuredWidth } from '../common/page_layout';
 import { VeloImage } from '../common/velo_image';
-import { AppBarBackButton, AppBarFrame } from '../navigation/nested_app_bar';
+import { NestedAppBar } from '../navigation/nested_app_bar';
 import { ScrollHeaderScaffold } from '../navigation/scroll_header';
 import { useShellLinks } from '../navigation/shell_links';
 import { TextButton } from '../theme/buttons';
@@ -96,19 +96,12 @@ export function ShopPage({ slug, onBack }: ShopPageProps) {
   const shop = page?.shop ?? null;
   const barHeight = shopAppBarHeight(fontScale);
   const appBar = (
-    <AppBarFrame height={barHeight}>
-      <AppBarBackButton onBack={onBack} />
-      <Text
-        testID="appbar.title"
-        accessibilityRole="header"
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={styles.title}
-      >
-        {shop?.name || shopPageTexts.title}
-      </Text>
-      {shop !== null && shop.id !== '' ? <ShopFavorite key={shop.id} shopId={shop.id} /> : null}
-    </AppBarFrame>
+    <NestedAppBar
+      title={shop?.name || shopPageTexts.title}
+      onBack={onBack}
+      height={barHeight}
+      actions={shop !== null && shop.id !== '' ? <ShopFavorite key={shop.id} shopId={shop.id} /> : null}
+    />
   );
 
   let body;
@@ -353,12 +346,6 @@ function ShopCatalog({
 }
 
 const styles = StyleSheet.create({
-  title: {
-    ...Velo.components.appBar.title,
-    color: Velo.components.appBar.contentColor,
-    flex: 1,
-    marginRight: 8,
-  },
   opening: { padding: 40, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
