@@ -6,14 +6,11 @@ import { writeFileSync } from 'node:fs';
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { VeloApi } from '../src/data/api/velo_api';
-import { CustomerStore } from '../src/data/customer_store/customer_store';
-import type { HttpClientFactory } from '../src/platform/types';
-import { createMemoryPlatform } from '../src/testing/memory_platform';
 import { ViewProviders } from '../src/testing/view_providers';
 import { CustomerScope } from '../src/ui/common/customer_scope';
 import { ShellLinksScope } from '../src/ui/navigation/shell_links';
 import { ProductPage } from '../src/ui/storefront/product_page';
+import { answeringStore } from './answering_store';
 
 const rounds = 7;
 const title = 'Букет «Апрель», 25 роз';
@@ -46,22 +43,9 @@ const record = {
 };
 
 function setup() {
-  const http: HttpClientFactory = {
-    createHttpClient: (config) => ({
-      baseUrl: config.baseUrl,
-      async send(request) {
-        const path = new URL(request.url).pathname.replace('/api/platform/', '');
-        const data = path.startsWith('storefront/products/') ? record : path === 'cart' ? [] : {};
-        return { status: 200, headers: { get: () => null }, setCookies: [], data };
-      },
-      renewConnections() {},
-      close() {},
-    }),
-  };
-  const platform = createMemoryPlatform({ http });
-  const api = new VeloApi('http://127.0.0.1:8080/api/platform/', { platform });
-  const store = new CustomerStore(api, { preferences: platform.preferences });
-  return { platform, api, store };
+  return answeringStore((path) =>
+    path.startsWith('storefront/products/') ? record : path === 'cart' ? [] : {},
+  );
 }
 
 async function measure(page: boolean): Promise<number> {

@@ -7,14 +7,12 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useListenable } from '../src/core/use_listenable';
-import { VeloApi } from '../src/data/api/velo_api';
-import { CustomerStore } from '../src/data/customer_store/customer_store';
-import type { HttpClientFactory } from '../src/platform/types';
-import { createMemoryPlatform } from '../src/testing/memory_platform';
+import type { CustomerStore } from '../src/data/customer_store/customer_store';
 import { ViewProviders } from '../src/testing/view_providers';
 import { CustomerScope } from '../src/ui/common/customer_scope';
 import { ProductGrid } from '../src/ui/storefront/product_grid';
 import { readProduct } from '../src/ui/storefront/storefront_records';
+import { answeringStore } from './answering_store';
 
 const count = 480;
 const rounds = 5;
@@ -34,22 +32,8 @@ const products = Array.from({ length: count }, (_, i) =>
 
 function setup() {
   const state = { cart: [] as { productId: string; quantity: number }[] };
-  const http: HttpClientFactory = {
-    createHttpClient: (config) => ({
-      baseUrl: config.baseUrl,
-      async send(request) {
-        const path = new URL(request.url).pathname.replace('/api/platform/', '');
-        const data = path === 'cart' ? state.cart : path === 'favorites' ? [] : {};
-        return { status: 200, headers: { get: () => null }, setCookies: [], data };
-      },
-      renewConnections() {},
-      close() {},
-    }),
-  };
-  const platform = createMemoryPlatform({ http });
-  const api = new VeloApi('http://127.0.0.1:8080/api/platform/', { platform });
-  const store = new CustomerStore(api, { preferences: platform.preferences });
-  return { state, platform, api, store };
+  const answered = answeringStore((path) => (path === 'cart' ? state.cart : path === 'favorites' ? [] : {}));
+  return { state, ...answered };
 }
 
 /** The baseline: bare views with a text, redrawn whole on every store notification. */

@@ -182,37 +182,29 @@ function findProducts(seed: Seed, query: URLSearchParams): Product[] {
   );
 }
 
-/** The catalogue's facets: one row per value of each fact found among `products`, in first-seen order. */
-function facetsOf(products: readonly Product[]): Record<string, string>[] {
-  const rows: Record<string, string>[] = [];
-  const keys = [
+/** Each fact the catalogue filters by, with its distinct non-empty values among `products` in first-seen order. */
+function factValues(products: readonly Product[]): { key: string; values: string[] }[] {
+  const facts = [
     ['category', (p: Product) => p.facts.category],
     ['flower', (p: Product) => p.facts.flower],
     ['color', (p: Product) => p.facts.color],
     ['occasion', (p: Product) => p.facts.occasion],
   ] as const;
-  for (const [key, fact] of keys) {
-    const seen = new Set<string>();
-    for (const product of products) {
-      const value = fact(product);
-      if (value === '' || seen.has(value)) continue;
-      seen.add(value);
-      rows.push({ [key]: value });
-    }
-  }
-  return rows;
+  return facts.map(([key, fact]) => ({
+    key,
+    values: [...new Set(products.map(fact).filter((value) => value !== ''))],
+  }));
+}
+
+/** The catalogue's facets: one row per value of each fact found among `products`, in first-seen order. */
+function facetsOf(products: readonly Product[]): Record<string, string>[] {
+  return factValues(products).flatMap(({ key, values }) => values.map((value) => ({ [key]: value })));
 }
 
 /** The catalogue terms of the seed: every category, flower, colour and occasion its products have. */
 function termsOf(seed: Seed): { kind: string; name: string }[] {
-  const kinds = [
-    ['CATEGORY', (p: Product) => p.facts.category],
-    ['FLOWER', (p: Product) => p.facts.flower],
-    ['COLOR', (p: Product) => p.facts.color],
-    ['OCCASION', (p: Product) => p.facts.occasion],
-  ] as const;
-  return kinds.flatMap(([kind, fact]) =>
-    [...new Set(seed.products.map(fact).filter((name) => name !== ''))].map((name) => ({ kind, name })),
+  return factValues(seed.products).flatMap(({ key, values }) =>
+    values.map((name) => ({ kind: key.toUpperCase(), name })),
   );
 }
 

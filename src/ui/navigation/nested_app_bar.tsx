@@ -1,5 +1,5 @@
-// The app bar of a nested page: a back button and the page title, which may take two lines. It
-// draws the status bar area above itself, like the home app bar.
+// The app bar of a nested page: a back button, the page title, which may take two lines, and the
+// page's own actions after it. It draws the status bar area above itself, like the home app bar.
 
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -30,6 +30,8 @@ export type NestedAppBarProps = {
   onBack: () => void;
   /** The bar's own height when the page has its own rule for it. */
   height?: number;
+  /** Drawn after the title, at the end of the bar; given (even as null), the title ends 8 before it. */
+  actions?: ReactNode;
 };
 
 /** The name every back button of the app's bars carries. */
@@ -53,7 +55,7 @@ export function AppBarBackButton({ onBack }: { onBack: () => void }) {
   );
 }
 
-export function NestedAppBar({ title, onBack, height }: NestedAppBarProps) {
+export function NestedAppBar({ title, onBack, height, actions }: NestedAppBarProps) {
   const { fontScale } = useWindowDimensions();
   return (
     <AppBarFrame height={height ?? nestedAppBarHeight(fontScale)}>
@@ -63,10 +65,11 @@ export function NestedAppBar({ title, onBack, height }: NestedAppBarProps) {
         accessibilityRole="header"
         numberOfLines={2}
         ellipsizeMode="tail"
-        style={styles.title}
+        style={[styles.title, actions !== undefined && styles.titleBeforeActions]}
       >
         {title}
       </Text>
+      {actions}
     </AppBarFrame>
   );
 }
@@ -79,11 +82,12 @@ const styles = StyleSheet.create({
   },
   leading: { width: 56, alignItems: 'center' },
   back: { margin: 0, width: 48, height: 48 },
-  // No space between the back button and the title; the end keeps the usual 16.
+  // No space between the back button and the title; the end keeps the usual 16, actions 8.
   title: {
     ...Velo.components.appBar.title,
     color: Velo.components.appBar.contentColor,
     flex: 1,
     marginRight: 16,
   },
+  titleBeforeActions: { marginRight: 8 },
 });

@@ -280,6 +280,7 @@ function CatalogSearchField({ state }: { state: CatalogPageState }) {
       onSubmit={() => void state.search()}
       onClear={() => void state.clearQuery()}
       minHeight={56}
+      errorLines={5}
       style={styles.searchField}
       testID="catalog.search"
     />

@@ -1,9 +1,15 @@
 // A text limited to a number of lines, with a hidden full copy at the same width that tells
-// whether the text needs more lines: layout events work alike on devices and in the browser.
+// whether the text needs more lines: layout events work alike on devices and in the browser;
+// and the toggle that opens and closes such a text.
 
 import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
+
+import { TextButton } from '../theme/buttons';
+
+const readMoreLabel = 'Читать полностью';
+const readLessLabel = 'Свернуть';
 
 /** Whether a laid-out height is more than `lines` lines of `lineHeight` at the text scale. */
 export function exceedsLines(height: number, lines: number, lineHeight: number, fontScale: number): boolean {
@@ -54,6 +60,22 @@ export function useOverflow(): [boolean, (overflows: boolean) => void] {
   return [overflows, setOverflows];
 }
 
+/** "Читать полностью" under a clamped text, "Свернуть" while it is open. */
+export function ReadMoreToggle({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  return (
+    <TextButton
+      style={styles.toggle}
+      minWidth={48}
+      minHeight={44}
+      onPress={onToggle}
+      accessibilityState={{ expanded }}
+    >
+      {expanded ? readLessLabel : readMoreLabel}
+    </TextButton>
+  );
+}
+
 const styles = StyleSheet.create({
   copy: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  toggle: { alignSelf: 'flex-start' },
 });

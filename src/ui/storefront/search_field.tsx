@@ -1,5 +1,5 @@
-// The search field of the home tab and the catalogue: a search icon, a clear button while there is
-// text, the trimmed length against the longest query, and the error of a query too long.
+// The search field of the home tab, the catalogue and the shop page: a search icon, a clear button
+// while there is text, the trimmed length against the longest query, and the error of a query too long.
 
 import { Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -17,8 +17,10 @@ export type SearchFieldProps = {
   /** The keyboard's search action; the keyboard closes first. */
   onSubmit: () => void;
   onClear: () => void;
-  /** The field's least height. */
-  minHeight: number;
+  /** The field's least height; left out, the field keeps its own. */
+  minHeight?: number;
+  /** The most lines the error takes; left out, as many as it needs. */
+  errorLines?: number;
   style?: StyleProp<ViewStyle>;
   testID: string;
 };
@@ -31,6 +33,7 @@ export function SearchField({
   onSubmit,
   onClear,
   minHeight,
+  errorLines,
   style,
   testID,
 }: SearchFieldProps) {
@@ -62,7 +65,12 @@ export function SearchField({
       />
       {error !== null || text !== '' ? (
         <View style={styles.helperRow}>
-          <HelperText type="error" visible={error !== null} numberOfLines={5} style={styles.helperError}>
+          <HelperText
+            type="error"
+            visible={error !== null}
+            numberOfLines={errorLines}
+            style={styles.helperError}
+          >
             {error ?? ''}
           </HelperText>
           {text !== '' ? (

@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Badge, HelperText, IconButton, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Badge, IconButton, ProgressBar, Text } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
@@ -14,13 +14,14 @@ import { useCustomerStore } from '../common/customer_scope';
 import { useNetworkRefresh } from '../common/network_refresh';
 import { EmptyState, PageBody, SurfacePanel, useMeasuredWidth } from '../common/page_layout';
 import { VeloImage } from '../common/velo_image';
-import { AppBarBackButton, AppBarFrame } from '../navigation/nested_app_bar';
+import { NestedAppBar } from '../navigation/nested_app_bar';
 import { ScrollHeaderScaffold } from '../navigation/scroll_header';
 import { useShellLinks } from '../navigation/shell_links';
 import { TextButton } from '../theme/buttons';
-import { maxSearchLength, segmentRoute } from './home_rules';
+import { segmentRoute } from './home_rules';
 import { ProductGrid } from './product_grid';
 import { ratingLabel } from './review_labels';
+import { SearchField } from './search_field';
 import { ShopFavorite } from './shop_favorite';
 import { ShopOptionsSheet } from './shop_options_sheet';
 import { shopPhotos } from './shop_page_records';
@@ -95,19 +96,12 @@ export function ShopPage({ slug, onBack }: ShopPageProps) {
   const shop = page?.shop ?? null;
   const barHeight = shopAppBarHeight(fontScale);
   const appBar = (
-    <AppBarFrame height={barHeight}>
-      <AppBarBackButton onBack={onBack} />
-      <Text
-        testID="appbar.title"
-        accessibilityRole="header"
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={styles.title}
-      >
-        {shop?.name || shopPageTexts.title}
-      </Text>
-      {shop !== null && shop.id !== '' ? <ShopFavorite key={shop.id} shopId={shop.id} /> : null}
-    </AppBarFrame>
+    <NestedAppBar
+      title={shop?.name || shopPageTexts.title}
+      onBack={onBack}
+      height={barHeight}
+      actions={shop !== null && shop.id !== '' ? <ShopFavorite key={shop.id} shopId={shop.id} /> : null}
+    />
   );
 
   let body;
@@ -275,44 +269,19 @@ function ShopCatalog({
 }) {
   const { query, rows, loading, failed, filtered } = state;
   const error = state.searchError;
-  const trimmedLength = query.trim().length;
   return (
     <View style={styles.catalog} testID="shop.catalog">
       <View style={styles.searchRow}>
-        <View style={styles.searchField}>
-          <TextInput
-            mode="outlined"
-            value={query}
-            onChangeText={(text) => state.onSearchChanged(text)}
-            placeholder={shopPageTexts.searchHint}
-            accessibilityLabel={shopPageTexts.searchHint}
-            placeholderTextColor={Velo.colors.textSecondary}
-            returnKeyType="search"
-            onSubmitEditing={() => void state.load()}
-            error={error !== null}
-            left={<TextInput.Icon icon="magnify" aria-hidden tabIndex={-1} forceTextInputFocus={false} />}
-            right={
-              query !== '' ? (
-                <TextInput.Icon
-                  icon="close"
-                  accessibilityLabel={shopPageTexts.clearSearch}
-                  onPress={() => void state.clearSearch()}
-                />
-              ) : undefined
-            }
-            testID="shop.search"
-          />
-          {error !== null || query !== '' ? (
-            <View style={styles.helperRow}>
-              <HelperText type="error" visible={error !== null} style={styles.helperError}>
-                {error ?? ''}
-              </HelperText>
-              {query !== '' ? (
-                <HelperText type="info">{`${trimmedLength}/${maxSearchLength}`}</HelperText>
-              ) : null}
-            </View>
-          ) : null}
-        </View>
+        <SearchField
+          text={query}
+          hint={shopPageTexts.searchHint}
+          clearLabel={shopPageTexts.clearSearch}
+          onChange={(text) => state.onSearchChanged(text)}
+          onSubmit={() => void state.load()}
+          onClear={() => void state.clearSearch()}
+          style={styles.searchField}
+          testID="shop.search"
+        />
         <View>
           <IconButton
             testID="shop.options.open"
@@ -377,12 +346,6 @@ function ShopCatalog({
 }
 
 const styles = StyleSheet.create({
-  title: {
-    ...Velo.components.appBar.title,
-    color: Velo.components.appBar.contentColor,
-    flex: 1,
-    marginRight: 8,
-  },
   opening: { padding: 40, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   half: { flex: 1 },
@@ -410,8 +373,6 @@ const styles = StyleSheet.create({
   catalog: { paddingTop: 12, gap: 8 },
   searchRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   searchField: { flex: 1 },
-  helperRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  helperError: { flex: 1 },
   optionsButton: { margin: 0, marginTop: 4, width: 52, height: 52, borderRadius: 16 },
   badge: { position: 'absolute', top: 6, right: 6, backgroundColor: Velo.colors.brand },
   filterLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },

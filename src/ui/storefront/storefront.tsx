@@ -176,6 +176,7 @@ function HomeSearchField({ state }: { state: StorefrontState }) {
       onSubmit={() => void state.submit()}
       onClear={() => state.searchChanged('')}
       minHeight={61}
+      errorLines={5}
       style={styles.searchField}
       testID="home.search"
     />
