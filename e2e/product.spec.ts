@@ -62,7 +62,7 @@ test('a product opens from the home tab; its strip swipes; "В корзину" a
   await expect(page.getByTestId('appbar.title').last()).toHaveText('О\u00a0товаре');
   const counter = product.getByTestId('product.gallery.counter');
   await expect(counter).toHaveText('1 / 2');
-  await expect(counter).toHaveAttribute('aria-label', 'Кадр 1 из\u00a02');
+  await expect(counter).toHaveAttribute('aria-label', 'Кадр 1 из 2');
   await product.getByTestId('product.gallery.strip').hover();
   await page.mouse.wheel(400, 0);
   await expect(counter).toHaveText('2 / 2');
@@ -87,25 +87,25 @@ test('the viewer steps with its arrows, zooms on a double click, closes by a dra
   const product = page.getByTestId('product.page').last();
   await product.getByTestId('product.gallery.frame0').click();
   const viewer = page.getByTestId('viewer');
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 1 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 1 из 5');
   await expect(viewer.getByRole('button', { name: 'Предыдущее фото или видео' })).toBeDisabled();
   await expectAccessible(page);
   await viewer.getByRole('button', { name: 'Следующее фото или видео' }).click();
   await viewer.getByRole('button', { name: 'Следующее фото или видео' }).click();
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из 5');
   await viewer.getByRole('button', { name: 'Закрыть фото' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(product.getByTestId('product.gallery.counter')).toHaveText('3 / 5');
 
   // Zoomed, the pages stop swiping.
   await product.getByTestId('product.gallery.frame2').click();
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из 5');
   await viewer.getByTestId('viewer.photo').dblclick();
   await expect(viewer.getByRole('button', { name: 'Исходный масштаб' })).toBeVisible();
   await viewer.getByTestId('viewer.pages').hover();
   await page.mouse.wheel(600, 0);
   await page.waitForTimeout(300);
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из 5');
   await viewer.getByRole('button', { name: 'Исходный масштаб' }).click();
   await expect(viewer.getByRole('button', { name: 'Приблизить фото' })).toBeVisible();
 
@@ -161,7 +161,7 @@ test('"Все отзывы о товаре" pages through 45 reviews and filters
   await expect(cards).toHaveCount(45);
   await expect(list.getByRole('button', { name: 'Показать ещё отзывы' })).toHaveCount(0);
   await expect(list.getByLabel('5 звёзд: 28')).toBeVisible();
-  await list.getByRole('button', { name: 'Оценка 5 из\u00a05' }).click();
+  await list.getByRole('button', { name: 'Оценка 5 из 5' }).click();
   await expect(cards).toHaveCount(20);
   await list.getByRole('button', { name: 'Показать ещё отзывы' }).click();
   await expect(cards).toHaveCount(28);
