@@ -85,6 +85,11 @@ test('the viewer steps with its arrows, zooms on a double click, closes by a dra
 }) => {
   await page.goto(app + gallery);
   const product = page.getByTestId('product.page').last();
+  // The photos are private: their bytes come with the session and are drawn from memory.
+  const photo = product.getByTestId('product.gallery.frame0').locator('img');
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await product.getByTestId('product.gallery.frame0').click();
   const viewer = page.getByTestId('viewer');
   await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 1 из 5');
