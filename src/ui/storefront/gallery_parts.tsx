@@ -95,5 +95,5 @@ export function PhotoArrow({
 }
 
 const styles = StyleSheet.create({
-  arrow: { minWidth: 48, minHeight: 48 },
+  arrow: { minWidth: 48, minHeight: 48, borderRadius: 24 },
 });
