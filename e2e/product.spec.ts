@@ -125,6 +125,26 @@ test('the viewer steps with its arrows, zooms on a double click, closes by a dra
   await expect(product.getByTestId('product.gallery.counter')).toHaveText('3 / 5');
 });
 
+test('the viewer takes the keyboard focus; Escape closes it and the focus is on the frame shown', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app + gallery);
+  const product = page.getByTestId('product.page').last();
+  await product.getByTestId('product.gallery.frame0').focus();
+  await page.keyboard.press('Enter');
+  const viewer = page.getByTestId('viewer');
+  await expect(viewer).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(viewer.getByRole('button', { name: 'Закрыть фото' })).toBeFocused();
+  await viewer.getByRole('button', { name: 'Следующее фото или видео' }).press('Enter');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 2 из 5');
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(product.getByTestId('product.gallery.counter')).toHaveText('2 / 5');
+  await expect(product.getByTestId('product.gallery.frame1')).toBeFocused();
+});
+
 test('the WebM video plays and pauses on press; the broken one says so', async ({ page, app }) => {
   await page.goto(app + gallery);
   const product = page.getByTestId('product.page').last();

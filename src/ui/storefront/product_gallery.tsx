@@ -3,7 +3,7 @@
 // opens the full-screen viewer over the whole app. Back from it, the strip shows the frame last seen.
 
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
@@ -69,6 +69,7 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
   const items: readonly (MediaItem | null)[] = media.length > 0 ? media : [null];
   const { scroller, width, index: current, onLayout, onScroll, show } = usePager(items.length);
   const mounted = useRef(true);
+  const frames = useRef<(View | null)[]>([]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -94,7 +95,11 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
         close={close}
       />
     ));
-    if (mounted.current && last < media.length) show(last, false);
+    if (!mounted.current || last >= media.length) return;
+    show(last, false);
+    // In the browser the keyboard focus comes back to the frame shown, not the one first opened.
+    const frame = frames.current[last] as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && typeof frame?.focus === 'function') frame.focus({ preventScroll: true });
   };
 
   const count = media.length;
@@ -118,6 +123,9 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
                 <GalleryFrame item={item} product={product} api={api} active={at === current} />
               ) : (
                 <Pressable
+                  ref={(node) => {
+                    frames.current[at] = node;
+                  }}
                   accessibilityRole="button"
                   accessibilityLabel={galleryTexts.open}
                   onPress={() => void openGallery(at)}
