@@ -7,16 +7,13 @@ import { Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
-import { TextButton } from '../theme/buttons';
 import { shopInitial } from './shop_brand';
-import { ClampedText, useOverflow } from './clamped_text';
+import { ClampedText, ClampToggle, useOverflow } from './clamped_text';
 import { reviewDate, type Review } from './review_records';
 
 /** A text longer than this always gets the toggle. */
 export const reviewTextLimit = 180;
 export const anonymousBuyer = 'Покупатель Veloria';
-export const readMoreLabel = 'Читать полностью';
-export const readLessLabel = 'Свернуть';
 
 /** The date and the occasion, joined by " — "; "" when neither is known. */
 export function reviewMeta(review: Review): string {
@@ -70,17 +67,7 @@ export const BuyerReview = memo(function BuyerReview({ review }: { review: Revie
           testID={`review.${review.id}.text`}
         />
       </View>
-      {toggle ? (
-        <TextButton
-          style={styles.toggle}
-          minWidth={48}
-          minHeight={44}
-          onPress={() => setExpanded((value) => !value)}
-          accessibilityState={{ expanded }}
-        >
-          {expanded ? readLessLabel : readMoreLabel}
-        </TextButton>
-      ) : null}
+      {toggle ? <ClampToggle expanded={expanded} onToggle={() => setExpanded((value) => !value)} /> : null}
     </View>
   );
 });
@@ -109,5 +96,4 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row' },
   meta: { ...Velo.textStyle(12, 400, 1.4), color: Velo.colors.textSecondary, marginTop: 10 },
   text: { marginTop: 14 },
-  toggle: { alignSelf: 'flex-start' },
 });

@@ -5,6 +5,11 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { TextButton } from '../theme/buttons';
+
+export const readMoreLabel = 'Читать полностью';
+export const readLessLabel = 'Свернуть';
+
 /** Whether a laid-out height is more than `lines` lines of `lineHeight` at the text scale. */
 export function exceedsLines(height: number, lines: number, lineHeight: number, fontScale: number): boolean {
   return height > lines * lineHeight * fontScale + 1;
@@ -54,6 +59,22 @@ export function useOverflow(): [boolean, (overflows: boolean) => void] {
   return [overflows, setOverflows];
 }
 
+/** "Читать полностью" while the text is shortened, "Свернуть" while it is whole. */
+export function ClampToggle({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  return (
+    <TextButton
+      style={styles.toggle}
+      minWidth={48}
+      minHeight={44}
+      onPress={onToggle}
+      accessibilityState={{ expanded }}
+    >
+      {expanded ? readLessLabel : readMoreLabel}
+    </TextButton>
+  );
+}
+
 const styles = StyleSheet.create({
+  toggle: { alignSelf: 'flex-start' },
   copy: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
 });

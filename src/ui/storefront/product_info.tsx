@@ -7,9 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
 import { Velo } from '../../core/theme';
-import { TextButton } from '../theme/buttons';
-import { readLessLabel, readMoreLabel } from './buyer_review';
-import { ClampedText, useOverflow } from './clamped_text';
+import { ClampedText, ClampToggle, useOverflow } from './clamped_text';
 import { compositionEntries, type CompositionItem } from './product_page_records';
 
 export type ProductInfoPanelProps = {
@@ -76,17 +74,7 @@ export function ProductDescription({ text }: { text: string }) {
         onOverflow={setOverflows}
         testID="product.description.text"
       />
-      {overflows ? (
-        <TextButton
-          style={styles.toggle}
-          minWidth={48}
-          minHeight={44}
-          onPress={() => setExpanded((value) => !value)}
-          accessibilityState={{ expanded }}
-        >
-          {expanded ? readLessLabel : readMoreLabel}
-        </TextButton>
-      ) : null}
+      {overflows ? <ClampToggle expanded={expanded} onToggle={() => setExpanded((value) => !value)} /> : null}
     </ProductInfoPanel>
   );
 }
@@ -133,7 +121,6 @@ const styles = StyleSheet.create({
   body: { ...Velo.textStyle(14, 400, 1.4), color: Velo.colors.text },
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 14 },
   openBody: { paddingHorizontal: 14, paddingBottom: 14 },
-  toggle: { alignSelf: 'flex-start' },
   dividerBox: { height: 24, justifyContent: 'center' },
   divider: { height: 1, backgroundColor: Velo.colors.outlineVariant },
   itemName: { ...Velo.textStyle(14, 600), color: Velo.colors.text, marginBottom: 4 },
