@@ -1,21 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { skipWelcome, tab } from './app_steps';
+import { sessionCookie, skipWelcome, tab } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 const gallery = '/products/buket%20aprel';
-
-/** The session cookie of the page's context, once the app has started one. */
-async function sessionOf(page: Page): Promise<string> {
-  let session: string | undefined;
-  await expect
-    .poll(async () => {
-      session = (await page.context().cookies()).find((c) => c.name === 'veloria_session')?.value;
-      return session;
-    })
-    .toBeTruthy();
-  return session!;
-}
 
 /** Starts the app, gives the session's consents, and starts again so the app reads them. */
 async function withConsents(
@@ -26,7 +14,7 @@ async function withConsents(
   personalization: boolean,
 ) {
   await skipWelcome(page, app);
-  const session = await sessionOf(page);
+  const session = await sessionCookie(page);
   const set = await request.post(app + '/__dev/consents', { data: { session, granted, personalization } });
   expect(set.status()).toBe(200);
 }
