@@ -54,6 +54,8 @@ test('a product opens from the home tab; its strip swipes; "В корзину" a
   await product.getByTestId('product.gallery.strip').hover();
   await page.mouse.wheel(400, 0);
   await expect(counter).toHaveText('2 / 2');
+  await expect(product.getByTestId('product.gallery.announce')).toHaveText('Кадр 2 из 2');
+  await expect(product.getByTestId('product.gallery.announce')).toHaveAttribute('aria-live', 'polite');
   await expect(product.getByText(/Фото обработано с\sИИ/)).toBeVisible();
 
   const bar = product.getByTestId('product.bar');

@@ -14,6 +14,8 @@ import type { MediaItem, ProductDetails } from './product_page_records';
 import { frameLabel, galleryTexts, PhotoArrow, usePager } from './gallery_parts';
 import { VideoMedia } from './video_media';
 
+const web = Platform.OS === 'web';
+
 /** Width to height of the strip: 1.35 on windows narrower than 760, else 1.18. */
 export function stripAspect(windowWidth: number): number {
   return windowWidth < 760 ? 1.35 : 1.18;
@@ -145,13 +147,18 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
                 style={styles.counterText}
                 accessibilityLabel={frameLabel(current, count)}
                 aria-label={frameLabel(current, count)}
-                accessibilityLiveRegion="polite"
-                aria-live="polite"
+                accessibilityLiveRegion={web ? undefined : 'polite'}
                 testID="product.gallery.counter"
               >
                 {`${current + 1} / ${count}`}
               </Text>
             </View>
+            {/* A browser's live region reads its text, not its label: the label is its hidden text. */}
+            {web ? (
+              <Text aria-live="polite" style={styles.unseen} testID="product.gallery.announce">
+                {frameLabel(current, count)}
+              </Text>
+            ) : null}
             <View style={[styles.side, styles.left]} pointerEvents="box-none">
               <PhotoArrow next={false} onPressed={current >= 1 ? () => show(current - 1) : undefined} />
             </View>
@@ -182,6 +189,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   counterText: { ...Velo.textStyle(11, 600), color: '#FFFFFF' },
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   left: { left: 4 },
