@@ -1,21 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { skipWelcome, tab } from './app_steps';
+import { sessionCookie, skipWelcome, tab } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 const gallery = '/products/buket%20aprel';
-
-/** The session cookie of the page's context, once the app has started one. */
-async function sessionOf(page: Page): Promise<string> {
-  let session: string | undefined;
-  await expect
-    .poll(async () => {
-      session = (await page.context().cookies()).find((c) => c.name === 'veloria_session')?.value;
-      return session;
-    })
-    .toBeTruthy();
-  return session!;
-}
 
 /** Starts the app, gives the session's consents, and starts again so the app reads them. */
 async function withConsents(
@@ -26,7 +14,7 @@ async function withConsents(
   personalization: boolean,
 ) {
   await skipWelcome(page, app);
-  const session = await sessionOf(page);
+  const session = await sessionCookie(page);
   const set = await request.post(app + '/__dev/consents', { data: { session, granted, personalization } });
   expect(set.status()).toBe(200);
 }
@@ -62,10 +50,12 @@ test('a product opens from the home tab; its strip swipes; "В корзину" a
   await expect(page.getByTestId('appbar.title').last()).toHaveText('О\u00a0товаре');
   const counter = product.getByTestId('product.gallery.counter');
   await expect(counter).toHaveText('1 / 2');
-  await expect(counter).toHaveAttribute('aria-label', 'Кадр 1 из\u00a02');
+  await expect(counter).toHaveAttribute('aria-label', 'Кадр 1 из 2');
   await product.getByTestId('product.gallery.strip').hover();
   await page.mouse.wheel(400, 0);
   await expect(counter).toHaveText('2 / 2');
+  await expect(product.getByTestId('product.gallery.announce')).toHaveText('Кадр 2 из 2');
+  await expect(product.getByTestId('product.gallery.announce')).toHaveAttribute('aria-live', 'polite');
   await expect(product.getByText(/Фото обработано с\sИИ/)).toBeVisible();
 
   const bar = product.getByTestId('product.bar');
@@ -85,27 +75,32 @@ test('the viewer steps with its arrows, zooms on a double click, closes by a dra
 }) => {
   await page.goto(app + gallery);
   const product = page.getByTestId('product.page').last();
+  // The photos are private: their bytes come with the session and are drawn from memory.
+  const photo = product.getByTestId('product.gallery.frame0').locator('img');
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await product.getByTestId('product.gallery.frame0').click();
   const viewer = page.getByTestId('viewer');
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 1 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 1 из 5');
   await expect(viewer.getByRole('button', { name: 'Предыдущее фото или видео' })).toBeDisabled();
   await expectAccessible(page);
   await viewer.getByRole('button', { name: 'Следующее фото или видео' }).click();
   await viewer.getByRole('button', { name: 'Следующее фото или видео' }).click();
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из 5');
   await viewer.getByRole('button', { name: 'Закрыть фото' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(product.getByTestId('product.gallery.counter')).toHaveText('3 / 5');
 
   // Zoomed, the pages stop swiping.
   await product.getByTestId('product.gallery.frame2').click();
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из 5');
   await viewer.getByTestId('viewer.photo').dblclick();
   await expect(viewer.getByRole('button', { name: 'Исходный масштаб' })).toBeVisible();
   await viewer.getByTestId('viewer.pages').hover();
   await page.mouse.wheel(600, 0);
   await page.waitForTimeout(300);
-  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из\u00a05');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 3 из 5');
   await viewer.getByRole('button', { name: 'Исходный масштаб' }).click();
   await expect(viewer.getByRole('button', { name: 'Приблизить фото' })).toBeVisible();
 
@@ -118,6 +113,26 @@ test('the viewer steps with its arrows, zooms on a double click, closes by a dra
   await page.mouse.up();
   await expect(viewer).toHaveCount(0);
   await expect(product.getByTestId('product.gallery.counter')).toHaveText('3 / 5');
+});
+
+test('the viewer takes the keyboard focus; Escape closes it and the focus is on the frame shown', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app + gallery);
+  const product = page.getByTestId('product.page').last();
+  await product.getByTestId('product.gallery.frame0').focus();
+  await page.keyboard.press('Enter');
+  const viewer = page.getByTestId('viewer');
+  await expect(viewer).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(viewer.getByRole('button', { name: 'Закрыть фото' })).toBeFocused();
+  await viewer.getByRole('button', { name: 'Следующее фото или видео' }).press('Enter');
+  await expect(viewer.getByTestId('viewer.title')).toHaveText('Кадр 2 из 5');
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(product.getByTestId('product.gallery.counter')).toHaveText('2 / 5');
+  await expect(product.getByTestId('product.gallery.frame1')).toBeFocused();
 });
 
 test('the WebM video plays and pauses on press; the broken one says so', async ({ page, app }) => {
@@ -161,7 +176,7 @@ test('"Все отзывы о товаре" pages through 45 reviews and filters
   await expect(cards).toHaveCount(45);
   await expect(list.getByRole('button', { name: 'Показать ещё отзывы' })).toHaveCount(0);
   await expect(list.getByLabel('5 звёзд: 28')).toBeVisible();
-  await list.getByRole('button', { name: 'Оценка 5 из\u00a05' }).click();
+  await list.getByRole('button', { name: 'Оценка 5 из 5' }).click();
   await expect(cards).toHaveCount(20);
   await list.getByRole('button', { name: 'Показать ещё отзывы' }).click();
   await expect(cards).toHaveCount(28);

@@ -134,14 +134,14 @@ test('the reviews tab lists the reviews page by page and filters them by stars',
   await reviews.getByRole('button', { name: 'Показать ещё отзывы' }).click();
   await expect(cards).toHaveCount(40);
 
-  await reviews.getByRole('button', { name: 'Оценка 5 из\u00a05' }).click();
+  await reviews.getByRole('button', { name: 'Оценка 5 из 5' }).click();
   await expect(reviews.getByTestId('shop.reviews.loading')).toHaveCount(0);
   const stars = reviews.getByTestId(/^review\.[^.]+$/).getByRole('img', { name: /^Оценка \d из/ });
   expect(await stars.count()).toBeGreaterThan(0);
   for (const label of await stars.evaluateAll((nodes) =>
     nodes.map((node) => node.getAttribute('aria-label')),
   ))
-    expect(label).toBe('Оценка 5 из\u00a05');
+    expect(label).toBe('Оценка 5 из 5');
 
   // The catalogue's search and rows are still there.
   await shop.getByRole('tab', { name: 'Товары' }).click();

@@ -1,29 +1,10 @@
 // A picture's bytes as an address an image view can draw: a data URI (devices and tests).
 
 import { base64OfBytes } from '../../data/api/base64url';
+import { imageMimeType, type BytesUrl } from './image_mime';
 
-export interface BytesUrl {
-  readonly uri: string;
-  /** Frees what the address holds; call it when the picture leaves the screen. */
-  release(): void;
-}
-
-/** The picture type the bytes begin with; JPEG when they name none that is known. */
-export function imageMimeType(bytes: Uint8Array): string {
-  const starts = (...head: number[]) => head.every((b, i) => bytes[i] === b);
-  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
-  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
-  if (
-    starts(0x52, 0x49, 0x46, 0x46) &&
-    bytes[8] === 0x57 &&
-    bytes[9] === 0x45 &&
-    bytes[10] === 0x42 &&
-    bytes[11] === 0x50
-  ) {
-    return 'image/webp';
-  }
-  return 'image/jpeg';
-}
+export type { BytesUrl };
+export { imageMimeType };
 
 /** Standard base64 with padding. */
 export const base64 = base64OfBytes;

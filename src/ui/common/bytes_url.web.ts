@@ -1,6 +1,7 @@
 // A picture's bytes as an address an image view can draw: a Blob URL in the browser, revoked when
 // the picture leaves the screen.
-import { imageMimeType, type BytesUrl } from './bytes_url';
+// (Not from './bytes_url': in the browser that name is this file.)
+import { imageMimeType, type BytesUrl } from './image_mime';
 
 export type { BytesUrl };
 export { imageMimeType };

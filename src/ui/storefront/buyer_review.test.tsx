@@ -5,6 +5,9 @@ import { ViewProviders } from '../../testing/view_providers';
 import { BuyerReview } from './buyer_review';
 import { readReview } from './review_records';
 
+/** Matches a text as it is, no-break spaces included. */
+const asIs = { normalizer: (text: string) => text };
+
 async function show(raw: Record<string, unknown>) {
   await render(
     <ViewProviders>
@@ -25,7 +28,7 @@ test.each([
   await show(raw);
   // The avatar letter is hidden from assistive technology: the name beside it is read.
   for (const text of texts) expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
-  expect(screen.getByLabelText('Оценка 4 из\u00a05')).toBeTruthy();
+  expect(screen.getByLabelText('Оценка 4 из 5', asIs)).toBeTruthy();
 });
 
 test.each([

@@ -21,7 +21,7 @@ export function reviewMeta(review: Review): string {
 }
 
 export function ratingStarsLabel(rating: number): string {
-  return `Оценка ${rating} из\u00a05`;
+  return `Оценка ${rating} из 5`;
 }
 
 const textStyle = { ...Velo.textStyle(14, 400, 1.55), color: Velo.colors.text, lineHeight: 14 * 1.55 };

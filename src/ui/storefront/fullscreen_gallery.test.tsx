@@ -4,6 +4,9 @@ import { Text } from 'react-native-paper';
 import { ViewProviders } from '../../testing/view_providers';
 import { FullscreenProductGallery } from './fullscreen_gallery';
 
+/** Matches a text as it is, no-break spaces included. */
+const asIs = { normalizer: (text: string) => text };
+
 async function show(photos: boolean[], close = jest.fn()) {
   await render(
     <ViewProviders>
@@ -31,7 +34,7 @@ async function drag(dx: number, dy: number, pointerId = 1) {
 
 test('one photo: the title "Кадр 1 из 1", the zoom button and no arrows', async () => {
   await show([true]);
-  expect(screen.getByText('Кадр 1 из\u00a01')).toBeTruthy();
+  expect(screen.getByText('Кадр 1 из 1', asIs)).toBeTruthy();
   expect(screen.getByLabelText('Приблизить фото')).toBeTruthy();
   expect(screen.queryByLabelText('Следующее фото или видео')).toBeNull();
 });

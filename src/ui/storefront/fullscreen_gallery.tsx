@@ -12,7 +12,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View, type PointerEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type PointerEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { IconButton, Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -84,6 +84,16 @@ export function FullscreenProductGallery({
   }, [close]);
   useSheetFocus(root, true, closePhoto);
 
+  // In the browser a photo could be picked up and dragged away as a picture, which takes the
+  // pointer from the drag that closes the viewer.
+  useEffect(() => {
+    const node = root.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || typeof node?.addEventListener !== 'function') return;
+    const hold = (event: Event) => event.preventDefault();
+    node.addEventListener('dragstart', hold);
+    return () => node.removeEventListener('dragstart', hold);
+  }, []);
+
   const resetDismiss = useCallback(() => {
     dragStart.current = null;
     setDismissOffset(0);
@@ -146,7 +156,15 @@ export function FullscreenProductGallery({
 
   const title = frameLabel(index, count);
   return (
-    <View ref={root} style={styles.viewer} testID="viewer" aria-modal role="dialog" aria-label={title}>
+    <View
+      ref={root}
+      style={styles.viewer}
+      testID="viewer"
+      aria-modal
+      role="dialog"
+      aria-label={title}
+      tabIndex={-1}
+    >
       <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.bar}>
           <IconButton

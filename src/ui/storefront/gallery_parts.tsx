@@ -22,7 +22,7 @@ export const galleryTexts = {
 } as const;
 
 export function frameLabel(index: number, count: number): string {
-  return `Кадр ${index + 1} из\u00a0${count}`;
+  return `Кадр ${index + 1} из ${count}`;
 }
 
 /** A strip or viewer pager: the page shown, set by swiping or by `show`. */
@@ -95,5 +95,5 @@ export function PhotoArrow({
 }
 
 const styles = StyleSheet.create({
-  arrow: { minWidth: 48, minHeight: 48 },
+  arrow: { minWidth: 48, minHeight: 48, borderRadius: 24 },
 });

@@ -12,6 +12,9 @@ import { PagedReviews } from './paged_reviews';
 import { RatingSummary } from './rating_summary';
 import { readRatingSummary } from './storefront_records';
 
+/** Matches a text as it is, no-break spaces included. */
+const asIs = { normalizer: (text: string) => text };
+
 const summary = { count: 30, average: 4.5, stars5: 20, stars4: 10 };
 const review = (id: string) => ({
   id,
@@ -126,8 +129,8 @@ test('a filter with no reviews shows its empty state without a message, and send
   await screen.findByText('Пока нет отзывов');
   expect(screen.getByText('Здесь появятся отзывы после выполненных заказов.')).toBeTruthy();
   // Paper's chip animates its press-in with a style the test renderer refuses; the press itself is the same.
-  await fireEvent.press(screen.getByLabelText('Оценка 3 из\u00a05'));
-  await screen.findByText('Нет отзывов с\u00a0оценкой 3 из\u00a05');
+  await fireEvent.press(screen.getByLabelText('Оценка 3 из 5', asIs));
+  await screen.findByText('Нет отзывов с\u00a0оценкой 3 из 5', asIs);
   expect(screen.queryByText('Здесь появятся отзывы после выполненных заказов.')).toBeNull();
   expect(requests()[1]).toBe('/test/reviews?page=true&limit=20&rating=3');
   expect(screen.queryByText('Показать ещё отзывы')).toBeNull();

@@ -45,7 +45,7 @@ export function filterChipText(rating: number): string {
 }
 
 export function filterChipLabel(rating: number): string {
-  return rating === 0 ? 'Все оценки' : `Оценка ${rating} из\u00a05`;
+  return rating === 0 ? 'Все оценки' : `Оценка ${rating} из 5`;
 }
 
 export const reviewTexts = {
@@ -57,7 +57,7 @@ export const reviewTexts = {
 } as const;
 
 export function noReviewsWithRating(rating: number): string {
-  return `Нет отзывов с\u00a0оценкой ${rating} из\u00a05`;
+  return `Нет отзывов с\u00a0оценкой ${rating} из 5`;
 }
 
 export function PagedReviews({ path, summary, api, testID = 'reviews' }: PagedReviewsProps) {

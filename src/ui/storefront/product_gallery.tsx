@@ -3,7 +3,7 @@
 // opens the full-screen viewer over the whole app. Back from it, the strip shows the frame last seen.
 
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
@@ -13,6 +13,8 @@ import { useRootPages } from '../navigation/root_pages';
 import type { MediaItem, ProductDetails } from './product_page_records';
 import { frameLabel, galleryTexts, PhotoArrow, usePager } from './gallery_parts';
 import { VideoMedia } from './video_media';
+
+const web = Platform.OS === 'web';
 
 /** Width to height of the strip: 1.35 on windows narrower than 760, else 1.18. */
 export function stripAspect(windowWidth: number): number {
@@ -69,6 +71,7 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
   const items: readonly (MediaItem | null)[] = media.length > 0 ? media : [null];
   const { scroller, width, index: current, onLayout, onScroll, show } = usePager(items.length);
   const mounted = useRef(true);
+  const frames = useRef<(View | null)[]>([]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -94,7 +97,11 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
         close={close}
       />
     ));
-    if (mounted.current && last < media.length) show(last, false);
+    if (!mounted.current || last >= media.length) return;
+    show(last, false);
+    // In the browser the keyboard focus comes back to the frame shown, not the one first opened.
+    const frame = frames.current[last] as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && typeof frame?.focus === 'function') frame.focus({ preventScroll: true });
   };
 
   const count = media.length;
@@ -118,6 +125,9 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
                 <GalleryFrame item={item} product={product} api={api} active={at === current} />
               ) : (
                 <Pressable
+                  ref={(node) => {
+                    frames.current[at] = node;
+                  }}
                   accessibilityRole="button"
                   accessibilityLabel={galleryTexts.open}
                   onPress={() => void openGallery(at)}
@@ -137,13 +147,18 @@ export function ProductGallery({ media, product, api }: ProductGalleryProps) {
                 style={styles.counterText}
                 accessibilityLabel={frameLabel(current, count)}
                 aria-label={frameLabel(current, count)}
-                accessibilityLiveRegion="polite"
-                aria-live="polite"
+                accessibilityLiveRegion={web ? undefined : 'polite'}
                 testID="product.gallery.counter"
               >
                 {`${current + 1} / ${count}`}
               </Text>
             </View>
+            {/* A browser's live region reads its text, not its label: the label is its hidden text. */}
+            {web ? (
+              <Text aria-live="polite" style={styles.unseen} testID="product.gallery.announce">
+                {frameLabel(current, count)}
+              </Text>
+            ) : null}
             <View style={[styles.side, styles.left]} pointerEvents="box-none">
               <PhotoArrow next={false} onPressed={current >= 1 ? () => show(current - 1) : undefined} />
             </View>
@@ -174,6 +189,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   counterText: { ...Velo.textStyle(11, 600), color: '#FFFFFF' },
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   left: { left: 4 },
