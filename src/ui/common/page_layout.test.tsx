@@ -1,3 +1,4 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, Keyboard } from 'react-native';
 import { Text } from 'react-native-paper';
 import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
@@ -153,4 +154,29 @@ test('an empty state shows an idle action button as a text link; a busy one stay
   expect(screen.getByTestId('go.busy')).toBeOnTheScreen();
   await userEvent.press(screen.getByText('В каталог'));
   expect(open).toHaveBeenCalledTimes(1);
+});
+
+test('a bottom bar that comes and goes leaves the page content mounted', async () => {
+  let mounts = 0;
+  function Counted() {
+    const [, setMounted] = useState(0);
+    useEffect(() => {
+      mounts++;
+      setMounted(mounts);
+    }, []);
+    return <Text>Содержимое</Text>;
+  }
+  const page = (bottom: ReactNode) => (
+    <ViewProviders>
+      <PageBody bottom={bottom}>
+        <Counted />
+      </PageBody>
+    </ViewProviders>
+  );
+  const view = await render(page(null));
+  await act(async () => view.rerender(page(<Text>Панель</Text>)));
+  expect(screen.getByText('Панель')).toBeOnTheScreen();
+  await act(async () => view.rerender(page(undefined)));
+  expect(screen.queryByText('Панель')).toBeNull();
+  expect(mounts).toBe(1);
 });

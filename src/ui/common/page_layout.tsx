@@ -133,11 +133,12 @@ export function PageBody({ children, onRefresh, bottom, fill, horizontalPadding,
       </ScrollVisibilityScope>
     </ScrollView>
   );
-  if (bottom === undefined || bottom === null) return scroll;
+  // The same tree with or without a bottom bar: a bar that comes or goes must not rebuild the
+  // scroller (and with it every view inside, which would load again).
   return (
     <View style={styles.page}>
       {scroll}
-      {keyboard ? null : bottom}
+      {keyboard || bottom === undefined || bottom === null ? null : bottom}
     </View>
   );
 }
