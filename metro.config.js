@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withCommonInShell } = require('./scripts/shell_chunk');
+
 const config = getDefaultConfig(__dirname);
 
 // Web production builds drop unused exports (Paper and the icon sets are large libraries of which
@@ -28,5 +30,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// In the browser the modules that the lazily loaded screens share load with the app shell's
+// script, not from the page before the first screen (see scripts/shell_chunk.js).
+config.serializer.customSerializer = withCommonInShell(
+  config.serializer.customSerializer,
+  /(^|[\\/])src[\\/]main[\\/]app_shell\.tsx$/,
+);
 
 module.exports = config;

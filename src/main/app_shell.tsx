@@ -1,10 +1,12 @@
 import { useMemo, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import type { AppControl } from '../app_control/controller';
 import type { DebugApiSettings } from '../core/endpoint';
 import { Velo } from '../core/theme';
 import { defaultPlatform } from '../platform';
 import { PlatformScope } from '../ui/common/platform_scope';
+import type { LaunchWelcome } from './launch_welcome';
 import { EndpointApp } from './veloria_app';
 
 /**
@@ -21,12 +23,20 @@ export function AppShell({ children }: { children: ReactNode }) {
   );
 }
 
+export type AppProps = {
+  settings: DebugApiSettings;
+  /** The policy controller the entry made and started. */
+  control?: AppControl;
+  /** The entry's first-run carousel, when it shows one. */
+  launch?: LaunchWelcome;
+};
+
 /** The whole app for an endpoint setting, on the one platform of this app instance. */
-export function App({ settings }: { settings: DebugApiSettings }) {
+export function App({ settings, control, launch }: AppProps) {
   return (
     <AppShell>
       <PlatformScope platform={defaultPlatform()}>
-        <EndpointApp settings={settings} />
+        <EndpointApp settings={settings} control={control} launch={launch} />
       </PlatformScope>
     </AppShell>
   );

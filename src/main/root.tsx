@@ -1,71 +1,123 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useRef, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppControl, policyUrlFor } from '../app_control/controller';
+import { useInert } from '../app_control/inert';
+import { BrandWelcome } from '../brand_preview/brand_welcome';
 import { BrandLoading } from '../ui/common/brand_loading';
 import { LaunchCurtain, LaunchCurtainScope } from '../ui/common/launch_curtain';
 import { DebugApiSettings } from '../core/endpoint';
 import { useInterFonts } from '../core/fonts_loader';
 import { useListenable } from '../core/use_listenable';
+import { defaultPlatform } from '../platform';
+import { installedBuild } from '../platform/channels/updates';
+import { earlySession } from '../platform/early_answers';
 import { usePreloadAppShell } from './app_shell_loader';
+import { decideLaunch, LaunchWelcome, policyLeavesAppClear } from './launch_welcome';
 import { AppStatusBar } from './status_bar';
 import { firstWindowMetrics } from './window_metrics';
 
+interface Start {
+  settings: DebugApiSettings;
+  control: AppControl;
+}
+
 /**
- * The app's entry: safe areas and fonts, the endpoint setting, and the brand loader, which stays
- * from the first frame until the app's first real screen: over the rest of the app (Paper, the
- * navigation and the screens, a script of its own in the browser) while it loads, and over the
- * app's own loading states (see launch_curtain.tsx) while they last.
+ * The app's entry: safe areas and fonts, the endpoint setting, the runtime policy's first check,
+ * and what start-up shows before the rest of the app (Paper, the navigation and the screens, a
+ * script of its own in the browser) has loaded: the brand loader, which stays from the first
+ * frame until the app's first real screen (over the app's own loading states too, see
+ * launch_curtain.tsx), or the first-run carousel, when the entry can decide on it (see
+ * launch_welcome.ts). The rest of the app loads beneath it.
  */
 export function Root() {
   const fontsReady = useInterFonts();
   const [metrics] = useState(firstWindowMetrics);
-  const shell = usePreloadAppShell(fontsReady);
-  const [settings, setSettings] = useState<DebugApiSettings | null>(null);
+  const [start, setStart] = useState<Start | null>(null);
   const [curtain] = useState(() => new LaunchCurtain());
+  const [launch] = useState(() => new LaunchWelcome(defaultPlatform().preferences));
   useListenable(curtain);
+  useListenable(launch);
+  useListenable(start?.control ?? null);
+
   useEffect(() => {
     let live = true;
-    void DebugApiSettings.load().then((loaded) => live && setSettings(loaded));
+    let made: AppControl | null = null;
+    void DebugApiSettings.load().then((settings) => {
+      if (!live) return;
+      const platform = defaultPlatform();
+      // The app's one policy controller: its first check starts here, the app's frame takes it over.
+      made = new AppControl(policyUrlFor(settings.baseUrl), {
+        http: platform.http,
+        preferences: platform.preferences,
+        installedBuild,
+      });
+      const control = made;
+      setStart({ settings, control });
+      const startUrl = Linking.getInitialURL().catch(() => null);
+      void startUrl
+        .then((url) =>
+          decideLaunch({ control, preferences: platform.preferences, startUrl: url, session: earlySession() }),
+        )
+        .catch(() => 'app' as const)
+        .then((decision) => live && launch.decide(decision));
+    });
     return () => {
       live = false;
+      made?.dispose();
     };
-  }, []);
+  }, [launch]);
+
+  // The rest of the app loads once the first frame that matters is out: the carousel's, when the
+  // entry shows it, so that loading never holds it back.
+  const shell = usePreloadAppShell(fontsReady && launch.decision !== 'pending');
+  const shellColumn = useRef<View>(null);
+
+  const control = start?.control ?? null;
+  // A policy that covers the app (blocked, a message due) takes the carousel off the screen: the
+  // app's frame shows it.
+  const carouselShown = launch.showing && !launch.signingIn && control !== null && policyLeavesAppClear(control);
+  const covered = !curtain.lifted && !carouselShown;
+  const hidden = covered || carouselShown;
+  useInert(shellColumn, hidden);
   if (!fontsReady) return null;
-  const covered = !curtain.lifted;
   return (
-    // The gestures of the photo viewer need the handler's root around the whole app.
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <AppStatusBar />
-        <View style={styles.fill}>
-          <View
-            style={styles.fill}
-            importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-            accessibilityElementsHidden={covered}
-            aria-hidden={covered}
-          >
-            {shell && settings ? (
-              <LaunchCurtainScope curtain={curtain}>
-                <shell.App settings={settings} />
-              </LaunchCurtainScope>
-            ) : null}
-          </View>
-          {covered ? (
-            <View style={styles.loading} testID="app.loading">
-              <BrandLoading size={360} />
-            </View>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppStatusBar />
+      <View style={styles.fill}>
+        <View
+          ref={shellColumn}
+          style={styles.fill}
+          importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={hidden}
+          aria-hidden={hidden}
+        >
+          {shell && start ? (
+            <LaunchCurtainScope curtain={curtain}>
+              <shell.App settings={start.settings} control={start.control} launch={launch} />
+            </LaunchCurtainScope>
           ) : null}
         </View>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+        {covered ? (
+          <View style={styles.layer} testID="app.loading">
+            <BrandLoading size={360} />
+          </View>
+        ) : null}
+        {launch.showing ? (
+          // Kept while the sign-in page shows, so the carousel comes back where it was left.
+          <View style={[styles.welcome, carouselShown ? null : styles.gone]} testID="app.welcome">
+            <BrandWelcome onSkip={launch.dismiss} onSignIn={launch.signIn} />
+          </View>
+        ) : null}
+      </View>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: {
+  layer: {
     position: 'absolute',
     top: 0,
     right: 0,
@@ -75,4 +127,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  welcome: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+  gone: { display: 'none' },
 });

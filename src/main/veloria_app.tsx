@@ -42,6 +42,7 @@ import { initialAppPath } from './start_link';
 import { CustomerShell } from './customer_shell';
 import { mainScreen, type ShellController } from './shell_controller';
 import { ShellRegistry } from './shell_registry';
+import type { LaunchWelcome } from './launch_welcome';
 import { checkWelcome, welcomeSeenKey } from './welcome_check';
 import { Velo } from '../core/theme';
 
@@ -66,6 +67,8 @@ export type EndpointAppProps = {
   /** The policy controller (tests give one); made for the endpoint when not given. */
   control?: AppControl;
   updates?: UpdateController;
+  /** The first-run carousel the entry shows, when it decided on one. */
+  launch?: LaunchWelcome;
 };
 
 /**
@@ -95,7 +98,7 @@ export type VeloriaAppProps = Omit<EndpointAppProps, 'settings'> & {
 };
 
 /** The policy and update controllers around the app's navigation. */
-export function VeloriaApp({ store, initialUrl, webOrigin, control, updates }: VeloriaAppProps) {
+export function VeloriaApp({ store, initialUrl, webOrigin, control, updates, launch }: VeloriaAppProps) {
   const platform = usePlatform();
   const [policy] = useState(
     () =>
@@ -130,7 +133,7 @@ export function VeloriaApp({ store, initialUrl, webOrigin, control, updates }: V
     <BackOverlayScope registry={overlays}>
       <AppControlFrame control={policy} updates={updateController} updateFrame={BoundUpdateFrame}>
         <NetworkFrame api={store.api}>
-          <AppNavigation store={store} initialUrl={initialUrl} webOrigin={webOrigin} />
+          <AppNavigation store={store} initialUrl={initialUrl} webOrigin={webOrigin} launch={launch} />
         </NetworkFrame>
       </AppControlFrame>
     </BackOverlayScope>
@@ -145,6 +148,7 @@ interface RootEnvironment {
   shells: ShellRegistry;
   welcome: WelcomeLink;
   rootPages: RootPageRegistry;
+  launch: LaunchWelcome | null;
 }
 
 /** The gate's way to leave the carousel, for the sign-in page it opens on the root stack. */
@@ -175,10 +179,12 @@ function AppNavigation({
   store,
   initialUrl,
   webOrigin,
+  launch,
 }: {
   store: CustomerStore;
   initialUrl?: string | null;
   webOrigin?: string;
+  launch?: LaunchWelcome;
 }) {
   const { keyboard } = usePlatform();
   const webHost = useMemo(() => webHostOf(webOrigin ?? buildWebOrigin()), [webOrigin]);
@@ -256,8 +262,17 @@ function AppNavigation({
   }, [dispatcher, navigation]);
 
   const environment = useMemo<RootEnvironment>(
-    () => ({ store, webHost, navigation, subscribeState, shells, welcome, rootPages }),
-    [store, webHost, navigation, subscribeState, shells, welcome, rootPages],
+    () => ({
+      store,
+      webHost,
+      navigation,
+      subscribeState,
+      shells,
+      welcome,
+      rootPages,
+      launch: launch ?? null,
+    }),
+    [store, webHost, navigation, subscribeState, shells, welcome, rootPages, launch],
   );
 
   if (startPath === null) return <LaunchLoading />;
@@ -333,6 +348,46 @@ function Shell({ path }: { path: string }) {
 /** The first-run gate: the brand carousel on a first start without a signed-in customer, else the shell. */
 function CustomerWelcome() {
   const root = useRoot();
+  if (root.launch?.decision === 'welcome') return <EntryWelcome launch={root.launch} />;
+  return <AppWelcome />;
+}
+
+/**
+ * The entry shows the carousel over the app: the shell waits beneath it at "/", and the carousel's
+ * "Войти" opens the sign-in page here.
+ */
+function EntryWelcome({ launch }: { launch: LaunchWelcome }) {
+  const root = useRoot();
+  useEffect(() => {
+    // The start-up reload the app's own gate would have run.
+    root.store.reload().catch(() => undefined);
+  }, [root.store]);
+  useEffect(() => root.welcome.set(launch.dismiss), [root.welcome, launch]);
+  useEffect(() => {
+    let stopWaiting: (() => void) | null = null;
+    const open = () => {
+      const push = () => root.navigation.dispatch(StackActions.push(signInScreen));
+      if (root.navigation.isReady()) return push();
+      // Before the container is ready, the press waits for it.
+      stopWaiting?.();
+      stopWaiting = root.subscribeState(() => {
+        if (!root.navigation.isReady()) return;
+        stopWaiting?.();
+        stopWaiting = null;
+        push();
+      });
+    };
+    const detach = launch.attachSignIn(open);
+    return () => {
+      detach();
+      stopWaiting?.();
+    };
+  }, [launch, root]);
+  return <Shell path="/" />;
+}
+
+function AppWelcome() {
+  const root = useRoot();
   const { preferences } = usePlatform();
   const [ready] = useState(() => checkWelcome(root.store, preferences, realScheduler));
   const [answer, setAnswer] = useState<'pending' | 'welcome' | 'shell'>('pending');
@@ -371,6 +426,8 @@ function WelcomeSignInPage({ navigation }: NativeStackScreenProps<RootParams, ty
     if (navigation.canGoBack()) navigation.goBack();
     root.welcome.dismiss();
   }, [navigation, root.welcome]);
+  // Leaving the page any other way brings the entry's carousel back.
+  useEffect(() => () => root.launch?.signInClosed(), [root.launch]);
   return (
     <View style={styles.page}>
       <AppBarFrame height={56}>

@@ -30,6 +30,11 @@ export async function checkWelcome(
   } finally {
     scheduler.clearTimeout(timer);
   }
-  const user = store.session.userId;
-  return user === undefined || user === null || api.text(store.session, 'userId') === '';
+  return holdsNoCustomer(store.session);
+}
+
+/** The first-run rule's second half: the session record names no signed-in customer. */
+export function holdsNoCustomer(session: api.ApiObject): boolean {
+  const user = session.userId;
+  return user === undefined || user === null || api.text(session, 'userId') === '';
 }

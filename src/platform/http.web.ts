@@ -4,10 +4,15 @@
 // A redirect is not followed; the browser then hides its status and Location, and the answer
 // comes back with status 300 and opaqueRedirect set: a failed answer, never a success.
 
+import { adoptingFetch, type EarlyRequests } from './early_answers';
 import { createFetchHttpClient, type FetchFunction } from './fetch_http';
 import type { HttpClientFactory } from './types';
 
-const send: FetchFunction = (url, init) => globalThis.fetch(url, init as RequestInit);
+// Start-up's requests left with the page (public/index.html); the first identical one takes its answer.
+const send: FetchFunction = adoptingFetch(
+  (url, init) => globalThis.fetch(url, init as RequestInit),
+  () => (typeof window === 'undefined' ? undefined : window.__veloriaEarly),
+);
 
 export const http: HttpClientFactory = {
   createHttpClient: (config) =>
@@ -20,6 +25,7 @@ export const http: HttpClientFactory = {
 declare global {
   interface Window {
     __veloriaHttp?: HttpClientFactory;
+    __veloriaEarly?: EarlyRequests;
   }
 }
 

@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type PointerEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton, Text } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -156,120 +156,124 @@ export function FullscreenProductGallery({
 
   const title = frameLabel(index, count);
   return (
-    <View
-      ref={root}
-      style={styles.viewer}
-      testID="viewer"
-      aria-modal
-      role="dialog"
-      aria-label={title}
-      tabIndex={-1}
-    >
-      <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={styles.bar}>
-          <IconButton
-            icon="close"
-            iconColor="#FFFFFF"
-            accessibilityLabel={viewerTexts.close}
-            onPress={closePhoto}
-            testID="viewer.close"
-          />
-          <Text
-            style={styles.title}
-            accessibilityRole="header"
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            testID="viewer.title"
-          >
-            {title}
-          </Text>
-          {isPhoto ? (
+    // The viewer's gestures have a root of their own, so the gesture library (and the animation
+    // library it brings) loads with the viewer instead of with the app's first script.
+    <GestureHandlerRootView style={styles.fill}>
+      <View
+        ref={root}
+        style={styles.viewer}
+        testID="viewer"
+        aria-modal
+        role="dialog"
+        aria-label={title}
+        tabIndex={-1}
+      >
+        <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left', 'right']}>
+          <View style={styles.bar}>
             <IconButton
-              icon={zoomed ? 'magnify-minus-outline' : 'magnify-plus-outline'}
+              icon="close"
               iconColor="#FFFFFF"
-              accessibilityLabel={zoomed ? viewerTexts.zoomOut : viewerTexts.zoomIn}
-              onPress={changeZoom}
-              testID="viewer.zoom"
+              accessibilityLabel={viewerTexts.close}
+              onPress={closePhoto}
+              testID="viewer.close"
             />
-          ) : (
-            <View style={styles.barEnd} />
-          )}
-        </View>
-        <View
-          style={styles.fill}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={onPointerCancel}
-          testID="viewer.body"
-        >
-          <View
-            style={[styles.fill, { transform: [{ translateY: dismissOffset }] }]}
-            onLayout={(event) => {
-              const { width, height } = event.nativeEvent.layout;
-              setPageSize({ width, height });
-              pagerLayout(event);
-            }}
-          >
-            <ScrollView
-              ref={scroller}
-              horizontal
-              pagingEnabled
-              scrollEnabled={!zoomed}
-              showsHorizontalScrollIndicator={false}
-              onScroll={onScroll}
-              scrollEventThrottle={32}
-              testID="viewer.pages"
+            <Text
+              style={styles.title}
+              accessibilityRole="header"
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              testID="viewer.title"
             >
-              {items.map((_, at) => (
-                <View
-                  key={at}
-                  style={[
-                    styles.page,
-                    { width: pageSize.width || window.width, height: pageSize.height || 1 },
-                  ]}
-                >
-                  {photo(at) ? (
-                    at === index ? (
-                      <ZoomablePhoto
-                        ref={zoom}
-                        width={pageSize.width}
-                        height={pageSize.height}
-                        onZoom={onZoom}
-                      >
-                        {frame(at, true)}
-                      </ZoomablePhoto>
-                    ) : (
-                      frame(at, false)
-                    )
-                  ) : (
-                    <View style={styles.video}>{frame(at, at === index)}</View>
-                  )}
-                </View>
-              ))}
-            </ScrollView>
-            {count > 1 ? (
-              <>
-                <View style={[styles.side, styles.left]} pointerEvents="box-none">
-                  <PhotoArrow
-                    next={false}
-                    onPressed={index >= 1 ? () => show(index - 1) : undefined}
-                    testID="viewer.previous"
-                  />
-                </View>
-                <View style={[styles.side, styles.right]} pointerEvents="box-none">
-                  <PhotoArrow
-                    next
-                    onPressed={index < count - 1 ? () => show(index + 1) : undefined}
-                    testID="viewer.next"
-                  />
-                </View>
-              </>
-            ) : null}
+              {title}
+            </Text>
+            {isPhoto ? (
+              <IconButton
+                icon={zoomed ? 'magnify-minus-outline' : 'magnify-plus-outline'}
+                iconColor="#FFFFFF"
+                accessibilityLabel={zoomed ? viewerTexts.zoomOut : viewerTexts.zoomIn}
+                onPress={changeZoom}
+                testID="viewer.zoom"
+              />
+            ) : (
+              <View style={styles.barEnd} />
+            )}
           </View>
-        </View>
-      </SafeAreaView>
-    </View>
+          <View
+            style={styles.fill}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+            testID="viewer.body"
+          >
+            <View
+              style={[styles.fill, { transform: [{ translateY: dismissOffset }] }]}
+              onLayout={(event) => {
+                const { width, height } = event.nativeEvent.layout;
+                setPageSize({ width, height });
+                pagerLayout(event);
+              }}
+            >
+              <ScrollView
+                ref={scroller}
+                horizontal
+                pagingEnabled
+                scrollEnabled={!zoomed}
+                showsHorizontalScrollIndicator={false}
+                onScroll={onScroll}
+                scrollEventThrottle={32}
+                testID="viewer.pages"
+              >
+                {items.map((_, at) => (
+                  <View
+                    key={at}
+                    style={[
+                      styles.page,
+                      { width: pageSize.width || window.width, height: pageSize.height || 1 },
+                    ]}
+                  >
+                    {photo(at) ? (
+                      at === index ? (
+                        <ZoomablePhoto
+                          ref={zoom}
+                          width={pageSize.width}
+                          height={pageSize.height}
+                          onZoom={onZoom}
+                        >
+                          {frame(at, true)}
+                        </ZoomablePhoto>
+                      ) : (
+                        frame(at, false)
+                      )
+                    ) : (
+                      <View style={styles.video}>{frame(at, at === index)}</View>
+                    )}
+                  </View>
+                ))}
+              </ScrollView>
+              {count > 1 ? (
+                <>
+                  <View style={[styles.side, styles.left]} pointerEvents="box-none">
+                    <PhotoArrow
+                      next={false}
+                      onPressed={index >= 1 ? () => show(index - 1) : undefined}
+                      testID="viewer.previous"
+                    />
+                  </View>
+                  <View style={[styles.side, styles.right]} pointerEvents="box-none">
+                    <PhotoArrow
+                      next
+                      onPressed={index < count - 1 ? () => show(index + 1) : undefined}
+                      testID="viewer.next"
+                    />
+                  </View>
+                </>
+              ) : null}
+            </View>
+          </View>
+        </SafeAreaView>
+      </View>
+    </GestureHandlerRootView>
   );
 }
 
