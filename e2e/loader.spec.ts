@@ -50,6 +50,12 @@ for (const { motion, picture } of [
       });
     });
 
+    // The session answers a second late, so the loader stays long enough to draw its picture
+    // (with every answer in at once the carousel can be the second frame).
+    await page.route('**/api/platform/csrf', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue().catch(() => undefined);
+    });
     await page.goto(app + '/');
     await expect(page.getByText(firstCaption)).toBeVisible();
     const seen = await page.evaluate(() => (window as StartWindow).__start!);

@@ -78,13 +78,15 @@ type Size = { width: number; height: number };
 export type BrandWelcomeProps = {
   onSkip: () => void;
   onSignIn: () => void;
+  /** Changes each time the carousel is moved to another place on the page. */
+  placement?: number;
 };
 
 /**
  * The first-run carousel of five brand pages, with page dots and the skip and sign-in buttons. It is
  * the app's first frame, so it draws with the plain components rather than Paper, which loads later.
  */
-export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
+export function BrandWelcome({ onSkip, onSignIn, placement }: BrandWelcomeProps) {
   const reduceMotion = useReduceMotion();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
@@ -129,6 +131,15 @@ export function BrandWelcome({ onSkip, onSignIn }: BrandWelcomeProps) {
       pager.current?.scrollTo({ x: indexRef.current * width, animated: false });
     }
   }, [width]);
+
+  // Moved to another place on the page (a scroll under way is cut short): show the current page.
+  const placed = useRef(placement);
+  useEffect(() => {
+    if (placed.current === placement) return;
+    placed.current = placement;
+    target.current = null;
+    if (width > 0) pager.current?.scrollTo({ x: indexRef.current * width, animated: false });
+  }, [placement, width]);
 
   const goTo = useCallback(
     (page: number) => {

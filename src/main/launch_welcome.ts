@@ -20,6 +20,8 @@ export class LaunchWelcome extends ChangeNotifier {
   private dismissedValue = false;
   private signingInValue = false;
   private opener: (() => void) | null = null;
+  private slotValue: unknown = null;
+  private placementValue = 0;
 
   constructor(private readonly preferences: Preferences | null) {
     super();
@@ -69,6 +71,33 @@ export class LaunchWelcome extends ChangeNotifier {
     return () => {
       if (this.opener === open) this.opener = null;
     };
+  }
+
+  /** Where the app wants the carousel drawn (an element of its start page), or null. */
+  get slot(): unknown {
+    return this.slotValue;
+  }
+
+  /** The app's start page offers a place for the carousel; returns its withdrawal. */
+  setSlot(slot: unknown): () => void {
+    this.slotValue = slot;
+    this.notifyListeners();
+    return () => {
+      if (this.slotValue !== slot) return;
+      this.slotValue = null;
+      this.notifyListeners();
+    };
+  }
+
+  /** Counts the carousel's moves to another place on the page. */
+  get placement(): number {
+    return this.placementValue;
+  }
+
+  /** The carousel has just moved: it shows its current page again at its new place. */
+  notePlaced(): void {
+    this.placementValue += 1;
+    this.notifyListeners();
   }
 
   /** The sign-in page went away without leaving the carousel: it shows again. */

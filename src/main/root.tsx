@@ -16,6 +16,7 @@ import { earlySession } from '../platform/early_answers';
 import { usePreloadAppShell } from './app_shell_loader';
 import { decideLaunch, LaunchWelcome, policyLeavesAppClear } from './launch_welcome';
 import { AppStatusBar } from './status_bar';
+import { welcomeMoves, WelcomePortal } from './welcome_host';
 import { firstWindowMetrics } from './window_metrics';
 
 interface Start {
@@ -58,7 +59,13 @@ export function Root() {
       const startUrl = Linking.getInitialURL().catch(() => null);
       void startUrl
         .then((url) =>
-          decideLaunch({ control, preferences: platform.preferences, startUrl: url, session: earlySession() }),
+          decideLaunch({
+            control,
+            preferences: platform.preferences,
+            startUrl: url,
+            // Only a carousel that can move into the app once it has loaded is drawn here.
+            session: welcomeMoves ? earlySession() : undefined,
+          }),
         )
         .catch(() => 'app' as const)
         .then((decision) => live && launch.decide(decision));
@@ -75,11 +82,14 @@ export function Root() {
   const shellColumn = useRef<View>(null);
 
   const control = start?.control ?? null;
-  // A policy that covers the app (blocked, a message due) takes the carousel off the screen: the
-  // app's frame shows it.
-  const carouselShown = launch.showing && !launch.signingIn && control !== null && policyLeavesAppClear(control);
+  // Once the app has loaded the carousel lies on its start page, under all the app draws over it.
+  const moved = launch.slot !== null;
+  // Until then a policy that covers the app (blocked, a message due) takes the carousel off the
+  // screen, for the app's frame to show.
+  const carouselShown =
+    launch.showing && (moved || (!launch.signingIn && control !== null && policyLeavesAppClear(control)));
   const covered = !curtain.lifted && !carouselShown;
-  const hidden = covered || carouselShown;
+  const hidden = covered || (carouselShown && !moved);
   useInert(shellColumn, hidden);
   if (!fontsReady) return null;
   return (
@@ -105,10 +115,10 @@ export function Root() {
           </View>
         ) : null}
         {launch.showing ? (
-          // Kept while the sign-in page shows, so the carousel comes back where it was left.
-          <View style={[styles.welcome, carouselShown ? null : styles.gone]} testID="app.welcome">
-            <BrandWelcome onSkip={launch.dismiss} onSignIn={launch.signIn} />
-          </View>
+          // Kept while hidden, so the carousel comes back where it was left.
+          <WelcomePortal launch={launch} visible={carouselShown}>
+            <BrandWelcome onSkip={launch.dismiss} onSignIn={launch.signIn} placement={launch.placement} />
+          </WelcomePortal>
         ) : null}
       </View>
     </SafeAreaProvider>
@@ -127,6 +137,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  welcome: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
-  gone: { display: 'none' },
 });

@@ -17,6 +17,7 @@ import { AppControlFrame } from '../app_control/frame';
 import { BrandWelcome } from '../brand_preview/brand_welcome';
 import { DebugApiScope, DebugApiSettings, webOrigin as buildWebOrigin } from '../core/endpoint';
 import { realScheduler } from '../core/scheduler';
+import { useListenable } from '../core/use_listenable';
 import { VeloApi } from '../data/api/velo_api';
 import { CustomerStore } from '../data/customer_store/customer_store';
 import { CustomerScope } from '../ui/common/customer_scope';
@@ -43,6 +44,7 @@ import { CustomerShell } from './customer_shell';
 import { mainScreen, type ShellController } from './shell_controller';
 import { ShellRegistry } from './shell_registry';
 import type { LaunchWelcome } from './launch_welcome';
+import { WelcomeSlot } from './welcome_host';
 import { checkWelcome, welcomeSeenKey } from './welcome_check';
 import { Velo } from '../core/theme';
 
@@ -353,11 +355,12 @@ function CustomerWelcome() {
 }
 
 /**
- * The entry shows the carousel over the app: the shell waits beneath it at "/", and the carousel's
- * "Войти" opens the sign-in page here.
+ * The entry's carousel: it moves onto this page once the app has loaded, the carousel's "Войти"
+ * opens the sign-in page over it, and the shell takes its place once it is left.
  */
 function EntryWelcome({ launch }: { launch: LaunchWelcome }) {
   const root = useRoot();
+  useListenable(launch);
   useEffect(() => {
     // The start-up reload the app's own gate would have run.
     root.store.reload().catch(() => undefined);
@@ -383,7 +386,7 @@ function EntryWelcome({ launch }: { launch: LaunchWelcome }) {
       stopWaiting?.();
     };
   }, [launch, root]);
-  return <Shell path="/" />;
+  return launch.showing ? <WelcomeSlot launch={launch} /> : <Shell path="/" />;
 }
 
 function AppWelcome() {
