@@ -1,3 +1,6 @@
+import type { Page } from '@playwright/test';
+
+import { tab } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 const captions = [
@@ -124,4 +127,66 @@ test('on a wide screen the welcome stays in a centred column', async ({ browser,
   expect(caption.width).toBeLessThanOrEqual(520);
   if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: 'e2e/.out/welcome-wide.png' });
   await context.close();
+});
+
+/** Holds the app shell's script back until `release` is called, so the entry's first frames show alone. */
+async function holdAppShell(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/app_shell-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return () => release();
+}
+
+test('the carousel the entry draws moves into the app as it is: its page, the sign-in page over it, and back', async ({
+  page,
+  app,
+}) => {
+  const release = await holdAppShell(page);
+  await page.goto(app + '/');
+  await expect(page.getByText(captions[0])).toBeInViewport();
+  await page.getByTestId('welcome.dot.4').click();
+  await expect(page.getByText(captions[3])).toBeInViewport();
+  // Drawn by the entry alone: the app has not loaded yet.
+  await expect(page.getByTestId('welcome.slot')).toHaveCount(0);
+
+  release();
+  await expect(page.getByTestId('welcome.slot').getByTestId('welcome.host')).toHaveCount(1);
+  await expect(page.getByText(captions[3])).toBeInViewport();
+  await expect(page.getByTestId('welcome.dot.4')).toHaveAttribute('aria-current', 'true');
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Авторизоваться' }).click();
+  const back = page.getByRole('button', { name: 'Назад', exact: true });
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(page.getByText(captions[3])).toBeInViewport();
+
+  await page.getByRole('button', { name: 'Пропустить' }).click();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('welcome.host')).toHaveCount(0);
+  // Left once, the carousel does not come back.
+  await page.reload();
+  await expect(tab(page, 0)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Пропустить' })).toHaveCount(0);
+});
+
+test('"Авторизоваться" pressed before the app has loaded opens the sign-in page once it has', async ({
+  page,
+  app,
+}) => {
+  const release = await holdAppShell(page);
+  await page.goto(app + '/');
+  await page.getByRole('button', { name: 'Авторизоваться' }).click();
+  // The brand loader stands in until the app can open the page.
+  await expect(page.getByTestId('app.loading')).toBeVisible();
+  release();
+  const back = page.getByRole('button', { name: 'Назад', exact: true });
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(page.getByText(captions[0])).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Пропустить' })).toBeVisible();
 });
