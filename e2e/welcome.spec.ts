@@ -152,10 +152,14 @@ test('the carousel the entry draws moves into the app as it is: its page, the si
   // Drawn by the entry alone: the app has not loaded yet.
   await expect(page.getByTestId('welcome.slot')).toHaveCount(0);
 
+  const dot = page.getByTestId('welcome.dot.4');
+  await dot.focus();
+
   release();
   await expect(page.getByTestId('welcome.slot').getByTestId('welcome.host')).toHaveCount(1);
   await expect(page.getByText(captions[3])).toBeInViewport();
-  await expect(page.getByTestId('welcome.dot.4')).toHaveAttribute('aria-current', 'true');
+  await expect(dot).toHaveAttribute('aria-current', 'true');
+  await expect(dot).toBeFocused();
   await expect(page.getByRole('main')).toHaveCount(1);
   await expectAccessible(page);
 

@@ -5,7 +5,7 @@
 
 import { ChangeNotifier } from '../core/change_notifier';
 import { realScheduler, type Scheduler, type TimerHandle } from '../core/scheduler';
-import { defaultPlatform } from '../platform';
+import { startPlatform } from '../platform/start_platform';
 import type { HttpClient, HttpClientFactory, Preferences } from '../platform/types';
 import { secureTransport } from '../data/api/secure_url';
 import { devicePlatform as buildPlatform } from './device_platform';
@@ -101,10 +101,9 @@ export class AppControl extends ChangeNotifier {
     this.scheduler = options.scheduler ?? realScheduler;
     this.hosts = options.hosts ?? defaultPolicyHosts();
     this.platform = options.platform ?? buildPlatform;
-    this.preferences =
-      options.preferences === undefined ? defaultPlatform().preferences : options.preferences;
+    this.preferences = options.preferences === undefined ? startPlatform().preferences : options.preferences;
     this.installedBuildSource = options.installedBuild ?? null;
-    const http = options.http ?? defaultPlatform().http;
+    const http = options.http ?? startPlatform().http;
     // A client of its own: no cookies, no client header.
     this.http = http.createHttpClient({
       baseUrl: this.policyUrl,

@@ -1,46 +1,30 @@
-import { useEffect, useState } from 'react';
+// Browsers: a welcome picture is a plain image in a box of its own size, so the carousel draws
+// with the app's first script alone (no image library, no script loaded for it).
+import { createElement } from 'react';
+import { View } from 'react-native';
 
-import { afterNextFrame } from '../core/frame';
 import type { WelcomePictureProps } from './welcome_picture';
 
-type ExpoImage = (typeof import('expo-image'))['Image'];
-
-let loaded: ExpoImage | null = null;
-let loading: Promise<ExpoImage> | null = null;
-
-function loadExpoImage(): Promise<ExpoImage> {
-  if (!loading) {
-    loading = import('expo-image').then((module) => (loaded = module.Image));
-    // A failed download may succeed on a later mount.
-    loading.catch(() => {
-      loading = null;
-    });
+/** The source as the web build gives it: the file's address, alone or in an object. */
+function addressOf(source: WelcomePictureProps['source']): string | undefined {
+  if (typeof source === 'string') return source;
+  if (source !== null && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string') {
+    return source.uri;
   }
-  return loading;
+  return undefined;
 }
 
-/**
- * A picture of the welcome. In the browser expo-image is a script of its own, fetched once the first
- * frame is out so the caption does not wait for it. The band around the picture has its size
- * already, so nothing moves when it draws.
- */
-export function WelcomePicture(props: WelcomePictureProps) {
-  const [Image, setImage] = useState<ExpoImage | null>(() => loaded);
-  useEffect(() => {
-    if (Image) return;
-    let live = true;
-    const cancel = afterNextFrame(() => {
-      loadExpoImage().then(
-        (image) => {
-          if (live) setImage(() => image);
-        },
-        () => undefined,
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [Image]);
-  return Image ? <Image {...props} /> : null;
+/** A picture of the welcome; the band around it has its size already, so nothing moves when it draws. */
+export function WelcomePicture({ source, contentFit, style, testID }: WelcomePictureProps) {
+  return (
+    <View style={style} testID={testID}>
+      {createElement('img', {
+        src: addressOf(source),
+        alt: '',
+        draggable: false,
+        decoding: 'async',
+        style: { width: '100%', height: '100%', objectFit: contentFit, display: 'block' },
+      })}
+    </View>
+  );
 }

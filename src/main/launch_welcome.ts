@@ -22,6 +22,7 @@ export class LaunchWelcome extends ChangeNotifier {
   private opener: (() => void) | null = null;
   private slotValue: unknown = null;
   private placementValue = 0;
+  private likelyValue = false;
 
   constructor(private readonly preferences: Preferences | null) {
     super();
@@ -40,6 +41,17 @@ export class LaunchWelcome extends ChangeNotifier {
   get signingIn(): boolean {
     return this.signingInValue;
   }
+
+  /** While undecided: a first start at "/", so the carousel is likely and may be built, hidden. */
+  get likely(): boolean {
+    return this.likelyValue && this.decisionValue === 'pending';
+  }
+
+  markLikely = (): void => {
+    if (this.likelyValue || this.decisionValue !== 'pending') return;
+    this.likelyValue = true;
+    this.notifyListeners();
+  };
 
   decide(decision: Exclude<LaunchDecision, 'pending'>): void {
     if (this.decisionValue !== 'pending') return;
@@ -122,6 +134,8 @@ export interface LaunchFacts {
   session: Promise<unknown> | undefined;
   /** Waits `ms`, for the bound on the session's answer. */
   wait?: (ms: number) => Promise<void>;
+  /** Told once the carousel is likely (a first start at "/"), while the policy and session are awaited. */
+  onLikely?: () => void;
 }
 
 function startsAtHome(url: string | null): boolean {
@@ -141,12 +155,13 @@ export async function decideLaunch(facts: LaunchFacts): Promise<Exclude<LaunchDe
   const { control, preferences, session } = facts;
   if (preferences === null || session === undefined || !startsAtHome(facts.startUrl)) return 'app';
   const wait = facts.wait ?? realWait;
-  const [seen, record] = await Promise.all([
-    preferences.getString(welcomeSeenKey).catch(() => 'unknown'),
-    Promise.race([session.catch(() => null), wait(welcomeReloadWaitMs).then(() => null)]),
-    control.initialize(),
-  ]);
-  if (seen !== null || control.isDisposed || !policyLeavesAppClear(control)) return 'app';
+  const checked = control.initialize();
+  const answered = Promise.race([session.catch(() => null), wait(welcomeReloadWaitMs).then(() => null)]);
+  const seen = await preferences.getString(welcomeSeenKey).catch(() => 'unknown');
+  if (seen !== null) return 'app';
+  facts.onLikely?.();
+  const [record] = await Promise.all([answered, checked]);
+  if (control.isDisposed || !policyLeavesAppClear(control)) return 'app';
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return 'app';
   return holdsNoCustomer(record as Record<string, unknown>) ? 'welcome' : 'app';
 }

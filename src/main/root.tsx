@@ -10,7 +10,7 @@ import { LaunchCurtain, LaunchCurtainScope } from '../ui/common/launch_curtain';
 import { DebugApiSettings } from '../core/endpoint';
 import { useInterFonts } from '../core/fonts_loader';
 import { useListenable } from '../core/use_listenable';
-import { defaultPlatform } from '../platform';
+import { startPlatform } from '../platform/start_platform';
 import { installedBuild } from '../platform/channels/updates';
 import { earlySession } from '../platform/early_answers';
 import { usePreloadAppShell } from './app_shell_loader';
@@ -37,7 +37,7 @@ export function Root() {
   const [metrics] = useState(firstWindowMetrics);
   const [start, setStart] = useState<Start | null>(null);
   const [curtain] = useState(() => new LaunchCurtain());
-  const [launch] = useState(() => new LaunchWelcome(defaultPlatform().preferences));
+  const [launch] = useState(() => new LaunchWelcome(startPlatform().preferences));
   useListenable(curtain);
   useListenable(launch);
   useListenable(start?.control ?? null);
@@ -47,7 +47,7 @@ export function Root() {
     let made: AppControl | null = null;
     void DebugApiSettings.load().then((settings) => {
       if (!live) return;
-      const platform = defaultPlatform();
+      const platform = startPlatform();
       // The app's one policy controller: its first check starts here, the app's frame takes it over.
       made = new AppControl(policyUrlFor(settings.baseUrl), {
         http: platform.http,
@@ -65,6 +65,7 @@ export function Root() {
             startUrl: url,
             // Only a carousel that can move into the app once it has loaded is drawn here.
             session: welcomeMoves ? earlySession() : undefined,
+            onLikely: launch.markLikely,
           }),
         )
         .catch(() => 'app' as const)
@@ -114,9 +115,10 @@ export function Root() {
             <BrandLoading size={360} />
           </View>
         ) : null}
-        {launch.showing ? (
-          // Kept while hidden, so the carousel comes back where it was left.
-          <WelcomePortal launch={launch} visible={carouselShown}>
+        {launch.showing || launch.likely ? (
+          // Built, hidden, while the policy and the session are awaited; kept while hidden later,
+          // so the carousel comes back where it was left.
+          <WelcomePortal launch={launch} visible={carouselShown} column={shellColumn}>
             <BrandWelcome onSkip={launch.dismiss} onSignIn={launch.signIn} placement={launch.placement} />
           </WelcomePortal>
         ) : null}

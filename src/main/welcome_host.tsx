@@ -1,6 +1,6 @@
 // Devices: the entry never shows the first-run carousel itself (the early session answer exists
 // only in the browser), so there is no carousel to hand to the app.
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LaunchWelcome } from './launch_welcome';
@@ -14,6 +14,7 @@ export function WelcomePortal({
 }: {
   launch: LaunchWelcome;
   visible: boolean;
+  column: RefObject<View | null>;
   children: ReactNode;
 }) {
   return <View style={[styles.layer, visible ? null : styles.gone]}>{children}</View>;

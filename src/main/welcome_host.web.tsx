@@ -2,7 +2,7 @@
 // layer of the entry and moves, as it is, into the app's start page once the app has loaded. The
 // carousel stays mounted (its page, its focus, its scroll) while everything the app draws over
 // its pages (the policy frame, the network notice, dialogs, the sign-in page) now lies over it.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
@@ -48,10 +48,13 @@ function moveHost(host: HTMLElement, parent: HTMLElement): boolean {
 export function WelcomePortal({
   launch,
   visible,
+  column,
   children,
 }: {
   launch: LaunchWelcome;
   visible: boolean;
+  /** The entry's column of the app, kept inert while the entry covers it. */
+  column: RefObject<View | null>;
   children: ReactNode;
 }) {
   useListenable(launch);
@@ -59,10 +62,12 @@ export function WelcomePortal({
   const layer = useRef<View>(null);
   const slot = launch.slot as HTMLElement | null;
   useLayoutEffect(() => {
+    // Moving into the app: the entry no longer covers it, so the column takes focus at once.
+    if (slot) (column.current as unknown as HTMLElement | null)?.removeAttribute('inert');
     const parent = slot ?? (layer.current as unknown as HTMLElement | null);
     // A scroll under way when the element moved is cut short: the carousel settles on its page.
     if (parent && moveHost(host, parent)) launch.notePlaced();
-  }, [host, slot, launch]);
+  }, [host, slot, launch, column]);
   useLayoutEffect(() => () => host.remove(), [host]);
   return (
     <>

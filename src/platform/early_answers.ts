@@ -20,7 +20,7 @@ export interface EarlyRequests {
    * start; it settles to null when the page did not send it.
    */
   readonly requests: Record<string, Promise<EarlyRequest | null> | undefined>;
-  /** The record of the early "GET session", or null when it was not sent or could not be read. */
+  /** The session record "POST session" answered, or null when it was not sent or could not be read. */
   readonly session?: Promise<unknown>;
 }
 

@@ -9,9 +9,9 @@ import { http } from './http';
 import { keyboard } from './keyboard';
 import { createLifecycle } from './lifecycle';
 import { createLocalNotifications } from './local_notifications';
-import { createPreferences } from './preferences';
 import { createPushMessaging } from './push_messaging';
 import { createSecureStore } from './secure_store';
+import { startPlatform } from './start_platform';
 import type { Platform } from './types';
 import { urlOpener } from './url_opener';
 
@@ -26,7 +26,7 @@ export function defaultPlatform(): Platform {
     http,
     networkRoute,
     secureStore: createSecureStore(),
-    preferences: createPreferences(),
+    preferences: startPlatform().preferences,
     fileReader: createFileReader(),
     crypto,
     lifecycle: createLifecycle(),
