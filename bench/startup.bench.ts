@@ -127,25 +127,31 @@ async function measure(
       }, options.bareUrl);
     }
     await page.waitForTimeout(settleMs);
-    const seen = await page.evaluate((until) => {
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-      const before = resources.filter((entry) => entry.startTime <= until);
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-      const bench = (window as unknown as { __bench: { lcp: number; long: [number, number][] } }).__bench;
-      const tbt = bench.long
-        .filter(([start]) => start >= fcp)
-        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-      return {
-        scripts: before
-          .filter((entry) => entry.initiatorType === 'script' || new URL(entry.name).pathname.endsWith('.js'))
-          .map((entry) => new URL(entry.name).pathname),
-        bytes: (navigation?.transferSize ?? 0) + before.reduce((sum, entry) => sum + entry.transferSize, 0),
-        fcp,
-        lcp: bench.lcp,
-        tbt,
-      };
-    }, time);
+    const debug = !!process.env.BENCH_DEBUG;
+    const seen = await page.evaluate(
+      ([until, debug]) => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        const before = resources.filter((entry) => entry.startTime <= until);
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+        const bench = (window as unknown as { __bench: { lcp: number; long: [number, number][] } }).__bench;
+        const tbt = bench.long
+          .filter(([start]) => start >= fcp)
+          .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+        return {
+          scripts: before
+            .filter(
+              (entry) => entry.initiatorType === 'script' || new URL(entry.name).pathname.endsWith('.js'),
+            )
+            .map((entry) => (debug ? entry.startTime.toFixed(0) + ' ' : '') + new URL(entry.name).pathname),
+          bytes: (navigation?.transferSize ?? 0) + before.reduce((sum, entry) => sum + entry.transferSize, 0),
+          fcp,
+          lcp: bench.lcp,
+          tbt,
+        };
+      },
+      [time, debug] as const,
+    );
     return { time, ...seen, bare };
   } finally {
     await context.close();
@@ -210,6 +216,7 @@ export const startup: Benchmark = {
       for (let i = 0; i < rounds; i++) {
         blanks.push(await measure(browser, blank.url + '/', 'blank'));
         captions.push(await measure(browser, app.url + '/', 'caption'));
+        if (process.env.BENCH_DEBUG) console.log(JSON.stringify(captions[captions.length - 1]));
         blankHomes.push(await measure(browser, blank.url + '/', 'blank', { bareUrl }));
         homes.push(await measure(browser, app.url + '/', 'picture', { state: returning.state }));
       }

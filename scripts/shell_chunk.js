@@ -110,15 +110,47 @@ function foldCommonIntoShell(artifacts, shellEntry) {
   return rest;
 }
 
+/**
+ * The modules the first script loads lazily. Only the shell may be one of them: any other would
+ * arrive without the shared modules it may need, which come with the shell's script.
+ */
+function lazyImportsOfEntry(entryPoint, graph) {
+  const seen = new Set();
+  const lazy = new Set();
+  const queue = [entryPoint];
+  while (queue.length > 0) {
+    const path = queue.pop();
+    if (seen.has(path)) continue;
+    seen.add(path);
+    const module = graph.dependencies.get(path);
+    if (!module) continue;
+    for (const dependency of module.dependencies.values()) {
+      if (!dependency.absolutePath) continue;
+      if (dependency.data && dependency.data.data && dependency.data.data.asyncType)
+        lazy.add(dependency.absolutePath);
+      else queue.push(dependency.absolutePath);
+    }
+  }
+  return [...lazy];
+}
+
 /** Wraps Expo's serializer so a web export's shared modules load with the shell's script. */
 function withCommonInShell(serializer, shellEntry) {
   if (typeof serializer !== 'function') return serializer;
   const wrapped = async (...args) => {
+    const [entryPoint, , graph] = args;
     const output = await serializer(...args);
     const parsed = typeof output === 'string' ? tryParse(output) : output;
     if (!parsed || !Array.isArray(parsed.artifacts)) return output;
     const artifacts = foldCommonIntoShell(parsed.artifacts, shellEntry);
     if (artifacts === parsed.artifacts) return output;
+    const others = lazyImportsOfEntry(entryPoint, graph).filter((path) => !shellEntry.test(path));
+    if (others.length > 0) {
+      throw new Error(
+        `The app's first script loads ${others.join(', ')} lazily; only the app shell may be loaded ` +
+          'that way (see scripts/shell_chunk.js). Import it from the shell, or import it directly.',
+      );
+    }
     const next = { ...parsed, artifacts };
     return typeof output === 'string' ? JSON.stringify(next) : next;
   };

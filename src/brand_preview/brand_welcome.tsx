@@ -80,13 +80,15 @@ export type BrandWelcomeProps = {
   onSignIn: () => void;
   /** Changes each time the carousel is moved to another place on the page. */
   placement?: number;
+  /** False while the carousel is built ahead, hidden: the other pages wait until it shows. */
+  shown?: boolean;
 };
 
 /**
  * The first-run carousel of five brand pages, with page dots and the skip and sign-in buttons. It is
  * the app's first frame, so it draws with the plain components rather than Paper, which loads later.
  */
-export function BrandWelcome({ onSkip, onSignIn, placement }: BrandWelcomeProps) {
+export function BrandWelcome({ onSkip, onSignIn, placement, shown = true }: BrandWelcomeProps) {
   const reduceMotion = useReduceMotion();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
@@ -101,7 +103,7 @@ export function BrandWelcome({ onSkip, onSignIn, placement }: BrandWelcomeProps)
   const size = measured ?? estimate;
   // The first frame builds the first page only; the others follow as soon as it is out.
   const [allBuilt, setAllBuilt] = useState(false);
-  useEffect(() => afterNextFrame(() => setAllBuilt(true)), []);
+  useEffect(() => (shown ? afterNextFrame(() => setAllBuilt(true)) : undefined), [shown]);
   const pager = useRef<ScrollView>(null);
   // The page a programmatic scroll is heading for: the pages it passes on the way are not reported.
   // It lapses on its own, since on the web a wheel or trackpad can take over without a drag event.

@@ -19,27 +19,51 @@ export function loadAppShell(): Promise<AppShellModule> {
   return loading;
 }
 
+/** Longest wait for an idle moment before the rest of the app loads under a screen already shown. */
+const idleWaitMs = 300;
+
+/** Runs `callback` once the browser has an idle moment (at most `idleWaitMs` later); returns its cancel. */
+function whenIdle(callback: () => void): () => void {
+  const idle = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (typeof idle.requestIdleCallback === 'function') {
+    const handle = idle.requestIdleCallback(callback, { timeout: idleWaitMs });
+    return () => idle.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(callback, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
- * Starts loading the rest of the app once the first frame that `drawn` announces (the brand
- * loader) is out, so that frame never waits for it.
+ * Starts loading the rest of the app once the first frame that `drawn` announces is out, so that
+ * frame never waits for it. Under a screen the customer can already use (`unhurried`: the
+ * carousel), it waits for an idle moment after that frame too.
  */
-export function usePreloadAppShell(drawn: boolean): AppShellModule | null {
+export function usePreloadAppShell(drawn: boolean, unhurried = false): AppShellModule | null {
   const [shell, setShell] = useState<AppShellModule | null>(null);
   useEffect(() => {
     if (!drawn) return;
     let live = true;
-    const cancelFrame = afterNextFrame(() => {
+    let cancelIdle = () => {};
+    const load = () => {
       loadAppShell().then(
         (loaded) => {
           if (live) setShell(() => loaded);
         },
         () => undefined,
       );
+    };
+    const cancelFrame = afterNextFrame(() => {
+      if (unhurried) cancelIdle = whenIdle(load);
+      else load();
     });
     return () => {
       live = false;
       cancelFrame();
+      cancelIdle();
     };
-  }, [drawn]);
+  }, [drawn, unhurried]);
   return shell;
 }

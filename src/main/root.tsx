@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -79,7 +79,10 @@ export function Root() {
 
   // The rest of the app loads once the first frame that matters is out: the carousel's, when the
   // entry shows it, so that loading never holds it back.
-  const shell = usePreloadAppShell(fontsReady && launch.decision !== 'pending');
+  const shell = usePreloadAppShell(
+    fontsReady && launch.decision !== 'pending',
+    launch.decision === 'welcome',
+  );
   const shellColumn = useRef<View>(null);
 
   const control = start?.control ?? null;
@@ -92,6 +95,29 @@ export function Root() {
   const covered = !curtain.lifted && !carouselShown;
   const hidden = covered || (carouselShown && !moved);
   useInert(shellColumn, hidden);
+  // The entry re-renders as the policy, the curtain and the carousel change; the app and the
+  // carousel below it re-render only for what they are given.
+  const placement = launch.placement;
+  const carousel = useMemo(
+    () => (
+      <BrandWelcome
+        onSkip={launch.dismiss}
+        onSignIn={launch.signIn}
+        placement={placement}
+        shown={carouselShown}
+      />
+    ),
+    [launch, placement, carouselShown],
+  );
+  const app = useMemo(
+    () =>
+      shell && start ? (
+        <LaunchCurtainScope curtain={curtain}>
+          <shell.App settings={start.settings} control={start.control} launch={launch} />
+        </LaunchCurtainScope>
+      ) : null,
+    [shell, start, curtain, launch],
+  );
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -104,11 +130,7 @@ export function Root() {
           accessibilityElementsHidden={hidden}
           aria-hidden={hidden}
         >
-          {shell && start ? (
-            <LaunchCurtainScope curtain={curtain}>
-              <shell.App settings={start.settings} control={start.control} launch={launch} />
-            </LaunchCurtainScope>
-          ) : null}
+          {app}
         </View>
         {covered ? (
           <View style={styles.layer} testID="app.loading">
@@ -119,7 +141,7 @@ export function Root() {
           // Built, hidden, while the policy and the session are awaited; kept while hidden later,
           // so the carousel comes back where it was left.
           <WelcomePortal launch={launch} visible={carouselShown} column={shellColumn}>
-            <BrandWelcome onSkip={launch.dismiss} onSignIn={launch.signIn} placement={launch.placement} />
+            {carousel}
           </WelcomePortal>
         ) : null}
       </View>
