@@ -74,7 +74,11 @@ function FailurePicture({
   );
 }
 
-/** An expo-image picture with the frame until it shows and the failure picture when it fails. */
+/**
+ * An expo-image picture with the frame until it shows and the failure picture when it fails. The
+ * frame lies beneath the picture, so a picture that has arrived is drawn at once, before its load
+ * event has been handled.
+ */
 function FramedPicture({
   source,
   fit,
@@ -90,6 +94,7 @@ function FramedPicture({
   if (state === 'failed') return <FailurePicture label={semanticLabel} />;
   return (
     <>
+      {state === 'waiting' ? <FramePicture /> : null}
       <Image
         source={source}
         style={StyleSheet.absoluteFill}
@@ -100,7 +105,6 @@ function FramedPicture({
         onError={() => setState('failed')}
         testID={testID}
       />
-      {state === 'waiting' ? <FramePicture /> : null}
     </>
   );
 }
