@@ -73,7 +73,11 @@ export function Storefront() {
   const attachFeed = useCallback((panel: AsyncPanelHandle | null) => state.attachFeed(panel), [state]);
   const open = useCallback((path: string) => links.open(path, { stayInBranch: true }), [links]);
   const inset = homeInset(width);
-  const loadFeed = useCallback(async () => readHomepage(await store.api.request(homepagePath)), [store]);
+  const loadFeed = useCallback(async () => {
+    const homepage = readHomepage(await store.api.request(homepagePath));
+    state.preloadBlocks(homepage.blocks, width);
+    return homepage;
+  }, [store, state, width]);
   const { refreshGeneration, city } = state;
   const buildFeed = useCallback(
     (homepage: Homepage) => {
@@ -110,13 +114,19 @@ export function Storefront() {
         const id = `${block.key}-${refreshGeneration}`;
         parts.push(
           <HomeFullWidth key={id}>
-            <HomeBlock block={block} open={open} inset={inset} city={city} />
+            <HomeBlock
+              block={block}
+              open={open}
+              inset={inset}
+              city={city}
+              takePreload={() => state.takeBlockPreload(block.key)}
+            />
           </HomeFullWidth>,
         );
       }
       return <View style={styles.feed}>{homeChildren(parts, inset)}</View>;
     },
-    [store, open, inset, width, refreshGeneration, city],
+    [store, state, open, inset, width, refreshGeneration, city],
   );
 
   const column = homeChildren(
