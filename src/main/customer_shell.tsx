@@ -18,6 +18,7 @@ import { useKeyboardShown, usePlatform } from '../ui/common/platform_scope';
 import { useBackDispatcher } from './root_back_guard';
 import { RailBrandContext, VeloNavigation } from '../ui/navigation/velo_navigation';
 import { ActiveOrderBar } from '../ui/orders/active_order_bar';
+import { prefetchHomepage } from '../ui/storefront/homepage_request';
 import { showCustomerError, useActionContext } from '../ui/common/actions';
 import { usePublishBottomInset } from '../ui/common/bottom_inset';
 import { stackScreenOptions } from '../ui/navigation/navigation_theme';
@@ -26,6 +27,7 @@ import { tabBackBehavior } from './browser_history';
 import { CitySheet } from './city_sheet';
 import { createIndexedTabs } from './indexed_tabs';
 import { RoutePage } from './route_page';
+import { preloadHomeScreen } from './screens';
 import { accountTab, cityNames, homeTab, pageScreen, ShellController, tabNames } from './shell_controller';
 import { ShellLinksScope, type ShellLinks } from '../ui/navigation/shell_links';
 import { ShellContext, TabContext, useShell, type ShellApi } from './shell_context';
@@ -45,6 +47,9 @@ const Tabs = createIndexedTabs() as unknown as {
 };
 
 const Stack = createNativeStackNavigator<ParamListBase>();
+
+// The home tab is built at every start: its script downloads while the shell starts up.
+preloadHomeScreen();
 
 export type CustomerShellProps = {
   store: CustomerStore;
@@ -73,7 +78,11 @@ export function CustomerShell({
 }: CustomerShellProps) {
   const actions = useActionContext();
   const { lifecycle, keyboard } = usePlatform();
-  const [controller] = useState(() => new ShellController({ store, webHost, lifecycle, keyboard }));
+  const [controller] = useState(() => {
+    // The home tab's feed is built at every start: its request leaves with the shell's first render.
+    prefetchHomepage(store.api);
+    return new ShellController({ store, webHost, lifecycle, keyboard });
+  });
   useListenable(controller);
   useEffect(() => {
     controller.setCityErrorHandler((error) => showCustomerError(actions, customerText(error)));

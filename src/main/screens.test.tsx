@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 
 import { PlainText } from '../ui/theme/plain_text';
@@ -49,4 +49,27 @@ test('a module that failed to download is asked for again, and the screen is dra
   expect(screen.getByText('загрузка')).toBeTruthy();
   expect(await screen.findByText('корзина', {}, { timeout: 3000 })).toBeTruthy();
   expect(loads).toBe(2);
+});
+
+test('a preloaded screen whose module has arrived draws at once, without the fallback', async () => {
+  let loads = 0;
+  const Cart = lazyScreen<'cart', { Page: () => React.JSX.Element }>(
+    async () => {
+      loads++;
+      return { Page: () => <PlainText>корзина</PlainText> };
+    },
+    (module) => <module.Page />,
+  );
+  Cart.preload();
+  Cart.preload();
+  await act(async () => {});
+  const props = { args: { screen: 'cart' }, shell: {}, push: null } as unknown as ScreenProps<'cart'>;
+  await render(
+    <Suspense fallback={<PlainText>загрузка</PlainText>}>
+      <Cart {...props} />
+    </Suspense>,
+  );
+  expect(screen.queryByText('загрузка')).toBeNull();
+  expect(screen.getByText('корзина')).toBeTruthy();
+  expect(loads).toBe(1);
 });

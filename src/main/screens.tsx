@@ -9,7 +9,7 @@
 // Screens reach the shell through `useShellLinks()` and the store through `useCustomerStore()`,
 // never through `main/`.
 
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 
 import { usePopPage, type ShellApi } from './shell_context';
 import type { RouteScreen } from './route_table';
@@ -28,17 +28,41 @@ export type ScreenProps<K extends ScreenKind> = {
 
 export type ScreenRegistry = { [K in ScreenKind]?: ComponentType<ScreenProps<K>> };
 
+/** A screen of `lazyScreen`: drawn at once when its module is in, else through a lazy component. */
+export type LazyScreen<K extends ScreenKind> = ComponentType<ScreenProps<K>> & {
+  /** Starts loading the module (once); the screen then draws without waiting where it arrived. */
+  preload(): void;
+};
+
 /**
- * A screen whose module is loaded when it is first drawn; the route page shows a blank page of the
- * theme's surface while it loads. The module is asked for until it arrives, then never again.
+ * A screen whose module is loaded when it is first drawn (or preloaded); the route page shows a
+ * blank page of the theme's surface while it loads. The module is asked for until it arrives,
+ * then never again.
  */
 export function lazyScreen<K extends ScreenKind, M>(
   load: () => Promise<M>,
   draw: (module: M, props: ScreenProps<K>) => ReactNode,
-): ComponentType<ScreenProps<K>> {
-  return lazy(async () => {
-    const module = await untilLoaded(load);
+): LazyScreen<K> {
+  let loaded: { module: M } | null = null;
+  let loading: Promise<M> | null = null;
+  const loadOnce = () =>
+    (loading ??= untilLoaded(load).then((module) => {
+      loaded = { module };
+      return module;
+    }));
+  const Lazy = lazy(async () => {
+    const module = await loadOnce();
     return { default: (props: ScreenProps<K>) => draw(module, props) };
+  });
+  function Screen(props: ScreenProps<K>) {
+    // Decided once per mount, so a screen drawn through the lazy component keeps its state.
+    const [ready] = useState(() => loaded);
+    return ready ? draw(ready.module, props) : <Lazy {...props} />;
+  }
+  return Object.assign(Screen, {
+    preload: () => {
+      void loadOnce();
+    },
   });
 }
 
@@ -56,7 +80,7 @@ async function untilLoaded<M>(load: () => Promise<M>): Promise<M> {
   }
 }
 
-const screens: ScreenRegistry = {
+const screens: { [K in ScreenKind]?: LazyScreen<K> } = {
   storefront: lazyScreen(
     () => import('../ui/storefront/storefront'),
     (module) => <module.Storefront />,
@@ -141,4 +165,12 @@ function ShopRoute({
 /** The screen registered for a kind, or null while that kind is not built. */
 export function screenFor<K extends ScreenKind>(kind: K): ComponentType<ScreenProps<K>> | null {
   return screens[kind] ?? null;
+}
+
+/**
+ * Starts loading the home tab's screen, which every start builds, so that its script downloads
+ * alongside the shell's start-up instead of after the shell's first render.
+ */
+export function preloadHomeScreen(): void {
+  screens.storefront?.preload();
 }

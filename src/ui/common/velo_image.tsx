@@ -34,6 +34,8 @@ export type VeloImageProps = {
   cacheWidth?: number;
   /** Corner radius the picture is clipped by. */
   radius?: number;
+  /** In the browser: loaded at once rather than when near the viewport (a list's first tiles). */
+  eager?: boolean;
   /** Size and place of the picture's box. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -74,22 +76,29 @@ function FailurePicture({
   );
 }
 
-/** An expo-image picture with the frame until it shows and the failure picture when it fails. */
+/**
+ * An expo-image picture with the frame until it shows and the failure picture when it fails. The
+ * frame lies beneath the picture, so a picture that has arrived is drawn at once, before its load
+ * event has been handled.
+ */
 function FramedPicture({
   source,
   fit,
   semanticLabel,
+  eager,
   testID,
 }: {
   source: ImageSource;
   fit?: ImageContentFit;
   semanticLabel?: string;
+  eager?: boolean;
   testID?: string;
 }) {
   const [state, setState] = useState<'waiting' | 'shown' | 'failed'>('waiting');
   if (state === 'failed') return <FailurePicture label={semanticLabel} />;
   return (
     <>
+      {state === 'waiting' ? <FramePicture /> : null}
       <Image
         source={source}
         style={StyleSheet.absoluteFill}
@@ -98,9 +107,9 @@ function FramedPicture({
         accessibilityLabel={semanticLabel}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
+        loading={eager ? 'eager' : undefined}
         testID={testID}
       />
-      {state === 'waiting' ? <FramePicture /> : null}
     </>
   );
 }
@@ -117,6 +126,7 @@ export function VeloImage({
   semanticLabel,
   cacheWidth,
   radius,
+  eager,
   style,
   testID,
 }: VeloImageProps) {
@@ -135,7 +145,7 @@ export function VeloImage({
     const original = path.startsWith('/images/') ? 'assets' + path : path;
     const asset = assetMap[source.name] ?? assetMap[original];
     content = asset ? (
-      <FramedPicture source={asset} fit={fit} semanticLabel={semanticLabel} testID={testID} />
+      <FramedPicture source={asset} fit={fit} semanticLabel={semanticLabel} eager={eager} testID={testID} />
     ) : (
       <FailurePicture label={semanticLabel} />
     );
@@ -154,7 +164,14 @@ export function VeloImage({
     );
   } else {
     content = (
-      <PublicPicture path={source.path} api={api} fit={fit} semanticLabel={semanticLabel} testID={testID} />
+      <PublicPicture
+        path={source.path}
+        api={api}
+        fit={fit}
+        semanticLabel={semanticLabel}
+        eager={eager}
+        testID={testID}
+      />
     );
   }
   return (
@@ -174,12 +191,14 @@ function PublicPicture({
   api,
   fit,
   semanticLabel,
+  eager,
   testID,
 }: {
   path: string;
   api: VeloApi;
   fit?: ImageContentFit;
   semanticLabel?: string;
+  eager?: boolean;
   testID?: string;
 }) {
   const revision = useListenableSelector(api.recovery, (recovery) => recovery.revision);
@@ -192,7 +211,14 @@ function PublicPicture({
     return Object.keys(parsed).length > 0 ? { uri, headers: parsed } : { uri };
   }, [uri, headersKey]);
   return (
-    <FramedPicture key={revision} source={source} fit={fit} semanticLabel={semanticLabel} testID={testID} />
+    <FramedPicture
+      key={revision}
+      source={source}
+      fit={fit}
+      semanticLabel={semanticLabel}
+      eager={eager}
+      testID={testID}
+    />
   );
 }
 

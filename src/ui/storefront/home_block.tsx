@@ -7,6 +7,7 @@ import { Chip, IconButton } from 'react-native-paper';
 
 import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
+import type { ApiObject } from '../../data/api/readers';
 import { usePerform } from '../common/actions';
 import { AsyncPanel } from '../common/async_panel';
 import { useCustomerSelector, useCustomerStore } from '../common/customer_scope';
@@ -34,12 +35,14 @@ export type HomeBlockProps = {
   inset: number;
   /** The delivery city, part of the remembered view's key. */
   city: string;
+  /** The block's first load when the feed started it early, else null (the block loads it). */
+  takePreload?: () => Promise<ApiObject> | null;
 };
 
-export function HomeBlock({ block, open, inset, city }: HomeBlockProps) {
+export function HomeBlock({ block, open, inset, city, takePreload }: HomeBlockProps) {
   const store = useCustomerStore();
   const revision = useCustomerSelector((s) => s.personalizationRevision);
-  const [state] = useState(() => new HomeBlockState(block, store.api));
+  const [state] = useState(() => new HomeBlockState(block, store.api, takePreload));
   useListenable(state);
   const { width } = useWindowDimensions();
   const perform = usePerform();

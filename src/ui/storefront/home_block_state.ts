@@ -24,9 +24,14 @@ export class HomeBlockState extends ChangeNotifier {
   /** Index of the chosen price band; 0 ("Все") at start. */
   band = 0;
 
+  /**
+   * `takePreload` hands over the block's first load when the feed started it early (see
+   * StorefrontState.preloadBlocks); it is asked once, at the first load of the first band.
+   */
   constructor(
     readonly block: HomeBlock,
     private readonly client: VeloApi,
+    private takePreload: (() => Promise<api.ApiObject> | null) | null = null,
   ) {
     super();
   }
@@ -43,6 +48,10 @@ export class HomeBlockState extends ChangeNotifier {
 
   /** The block's products for the chosen band, as an object with "products" or "items". */
   async load(): Promise<api.ApiObject> {
+    const take = this.takePreload;
+    this.takePreload = null;
+    const preloaded = take && this.band === 0 ? take() : null;
+    if (preloaded) return preloaded;
     const { min, max } = priceBands[this.band];
     if (this.block.type === recommendationsBlockType) {
       const n = Math.max(1, blockLimit(this.block, 50));

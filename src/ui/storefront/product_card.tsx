@@ -183,9 +183,11 @@ export type ProductCardProps = {
   /** Opens the product (the exposure tracker's tap, which also reports the click). */
   onTap: () => void;
   onShop?: (shopId: string) => void;
+  /** The picture loads at once: the tile is among the first of its list, on screen at start. */
+  eager?: boolean;
 };
 
-export const ProductCard = memo(function ProductCard({ product, onTap, onShop }: ProductCardProps) {
+export const ProductCard = memo(function ProductCard({ product, onTap, onShop, eager }: ProductCardProps) {
   const { api } = useCustomerStore();
   const outOfStock = isOutOfStock(product);
   const hasShop = product.shopName !== '';
@@ -206,6 +208,7 @@ export const ProductCard = memo(function ProductCard({ product, onTap, onShop }:
             fit="cover"
             radius={16}
             semanticLabel={product.title}
+            eager={eager}
             style={StyleSheet.absoluteFill}
           />
         </Pressable>

@@ -46,6 +46,9 @@ type TileProps = {
   trailingGap: number;
 };
 
+/** The first tiles of a list, which a phone shows at start: their pictures load at once. */
+const eagerTiles = 3;
+
 export const ProductTile = memo(function ProductTile({
   product,
   position,
@@ -70,7 +73,12 @@ export const ProductTile = memo(function ProductTile({
       style={{ width, marginRight: trailingGap }}
       testID={'productTile:' + position}
     >
-      <ProductCard product={product} onTap={exposure.open} onShop={opensShop ? actions.shop : undefined} />
+      <ProductCard
+        product={product}
+        onTap={exposure.open}
+        onShop={opensShop ? actions.shop : undefined}
+        eager={position <= eagerTiles}
+      />
     </View>
   );
 });

@@ -18,6 +18,7 @@ import { TextButton } from '../theme/buttons';
 import { CategoryStory, ShopInvitation } from './home_banners';
 import { HeroCarousel } from './hero_carousel';
 import { HomeBlock } from './home_block';
+import { homepagePath } from './homepage_request';
 import { blockShown, categoryLink, homeInset, searchLengthError, segmentRoute } from './home_rules';
 import { ProductRail } from './product_grid';
 import { StorefrontState } from './storefront_state';
@@ -72,10 +73,11 @@ export function Storefront() {
   const attachFeed = useCallback((panel: AsyncPanelHandle | null) => state.attachFeed(panel), [state]);
   const open = useCallback((path: string) => links.open(path, { stayInBranch: true }), [links]);
   const inset = homeInset(width);
-  const loadFeed = useCallback(
-    async () => readHomepage(await store.api.request('storefront/homepage')),
-    [store],
-  );
+  const loadFeed = useCallback(async () => {
+    const homepage = readHomepage(await store.api.request(homepagePath));
+    state.preloadBlocks(homepage.blocks, width);
+    return homepage;
+  }, [store, state, width]);
   const { refreshGeneration, city } = state;
   const buildFeed = useCallback(
     (homepage: Homepage) => {
@@ -112,13 +114,19 @@ export function Storefront() {
         const id = `${block.key}-${refreshGeneration}`;
         parts.push(
           <HomeFullWidth key={id}>
-            <HomeBlock block={block} open={open} inset={inset} city={city} />
+            <HomeBlock
+              block={block}
+              open={open}
+              inset={inset}
+              city={city}
+              takePreload={() => state.takeBlockPreload(block.key)}
+            />
           </HomeFullWidth>,
         );
       }
       return <View style={styles.feed}>{homeChildren(parts, inset)}</View>;
     },
-    [store, open, inset, width, refreshGeneration, city],
+    [store, state, open, inset, width, refreshGeneration, city],
   );
 
   const column = homeChildren(

@@ -2,8 +2,9 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { VeloApi } from '../../data/api/velo_api';
 import { apiHarness, type ApiHarness } from '../../testing/api_harness';
 import { FakeScheduler, settle } from '../../testing/fake_scheduler';
-import { harnessPerTest } from '../../testing/store_harness';
+import { eventually, harnessPerTest } from '../../testing/store_harness';
 import { searchDebounceMs, StorefrontState } from './storefront_state';
+import { readBlockProducts, readHomeBlock } from './storefront_records';
 
 /** The part of the customer store the home tab follows: its client, and a notification per change. */
 class CityStore extends ChangeNotifier {
@@ -144,4 +145,37 @@ test('pull-to-refresh reloads the feed, then starts every block over; the result
   expect(state.refreshGeneration).toBe(1);
   expect(state.products).toBe(rows);
   expect(h.sent('products')).toHaveLength(1);
+});
+
+test('the first feed starts its shown blocks’ loads; each block takes its own once, none after the city moved', async () => {
+  const block = (key: string, type: string, audience = '', limit = 4) =>
+    readHomeBlock({ key, type, audience, limit });
+  state.preloadBlocks(
+    [block('all', 'PRODUCTS'), block('promo', 'PROMO_BANNER'), block('wide', 'PRODUCTS', 'DESKTOP')],
+    400,
+  );
+  // A second feed (a reload) starts nothing.
+  state.preloadBlocks([block('again', 'PRODUCTS', '', 5)], 400);
+  await eventually(() => h.sent('products').length > 0);
+  expect(h.sent('products')).toHaveLength(1);
+  expect([...queries('products')[0]]).toEqual([
+    ['limit', '4'],
+    ['city', 'donetsk'],
+  ]);
+
+  const taken = state.takeBlockPreload('all');
+  expect(taken).not.toBeNull();
+  expect(readBlockProducts(await taken)).toHaveLength(4);
+  expect(state.takeBlockPreload('all')).toBeNull();
+  expect(state.takeBlockPreload('promo')).toBeNull();
+  expect(state.takeBlockPreload('wide')).toBeNull();
+
+  const other = new StorefrontState(store, { scheduler: clock });
+  try {
+    other.preloadBlocks([block('all', 'PRODUCTS')], 400);
+    store.moveTo('moskva');
+    expect(other.takeBlockPreload('all')).toBeNull();
+  } finally {
+    other.dispose();
+  }
 });

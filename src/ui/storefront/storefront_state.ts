@@ -7,8 +7,15 @@ import { withQuery } from '../../data/api/query';
 import * as api from '../../data/api/readers';
 import type { VeloApi } from '../../data/api/velo_api';
 import { SearchMeasurement } from '../../data/customer_store/search_measurement';
-import { searchLengthError } from './home_rules';
-import { readCataloguePage, readShopPage, type Product, type Shop } from './storefront_records';
+import { HomeBlockState } from './home_block_state';
+import { blockShown, searchLengthError } from './home_rules';
+import {
+  readCataloguePage,
+  readShopPage,
+  type HomeBlock,
+  type Product,
+  type Shop,
+} from './storefront_records';
 
 /** Edits closer together than this send one search, for the last text. */
 export const searchDebounceMs = 350;
@@ -16,6 +23,16 @@ export const searchDebounceMs = 350;
 /** What the home tab needs of the customer store. */
 export interface StorefrontStore extends Listenable {
   readonly api: VeloApi;
+  /** Moves when personal recommendations change; part of a home block's identity. */
+  readonly personalizationRevision?: number;
+}
+
+/** A home block's first load, started with the feed's first answer. */
+interface BlockPreload {
+  answer: Promise<api.ApiObject>;
+  city: string;
+  revision: number | undefined;
+  refreshGeneration: number;
 }
 
 export interface StorefrontOptions {
@@ -48,6 +65,8 @@ export class StorefrontState extends ChangeNotifier {
 
   private readonly scheduler: Scheduler;
   private feed: { reload(): Promise<void> } | null = null;
+  private blocksPreloaded = false;
+  private readonly blockPreloads = new Map<string, BlockPreload>();
 
   constructor(
     readonly store: StorefrontStore,
@@ -80,6 +99,42 @@ export class StorefrontState extends ChangeNotifier {
   /** The feed panel shown, or null; pull-to-refresh reloads it. */
   attachFeed(panel: { reload(): Promise<void> } | null): void {
     this.feed = panel;
+  }
+
+  /**
+   * The first feed's product blocks start loading as soon as the feed has arrived, while it is
+   * drawn, instead of once each block is on screen. Only the first feed of the tab does this.
+   */
+  preloadBlocks(blocks: readonly HomeBlock[], screenWidth: number): void {
+    if (this.blocksPreloaded || !this.live) return;
+    this.blocksPreloaded = true;
+    for (const block of blocks) {
+      if (block.type.includes('BANNER') || !blockShown(block.audience, screenWidth)) continue;
+      const answer = new HomeBlockState(block, this.store.api).load();
+      answer.catch(() => undefined);
+      this.blockPreloads.set(block.key, {
+        answer,
+        city: this.store.api.city,
+        revision: this.store.personalizationRevision,
+        refreshGeneration: this.refreshGeneration,
+      });
+    }
+  }
+
+  /**
+   * A block's preloaded first load, once; null when there is none or it no longer fits (another
+   * city, recommendations or refresh since).
+   */
+  takeBlockPreload(key: string): Promise<api.ApiObject> | null {
+    const preload = this.blockPreloads.get(key);
+    if (!preload) return null;
+    this.blockPreloads.delete(key);
+    const fits =
+      this.live &&
+      preload.city === this.store.api.city &&
+      preload.revision === this.store.personalizationRevision &&
+      preload.refreshGeneration === this.refreshGeneration;
+    return fits ? preload.answer : null;
   }
 
   /** The field changed. */
