@@ -76,6 +76,27 @@ describe('whether the entry shows the first-run carousel itself', () => {
   });
 });
 
+test("the bound on the session's answer leaves no timer behind once the answers are in", async () => {
+  const preferences = createMemoryPreferences();
+  const { control } = await startedControl({}, { preferences });
+  jest.useFakeTimers();
+  try {
+    for (const seen of [null, 'true']) {
+      if (seen !== null) await preferences.setString(welcomeSeenKey, seen);
+      await decideLaunch({
+        control,
+        preferences,
+        startUrl: 'http://127.0.0.1:8080/',
+        session: Promise.resolve(guest),
+      });
+      expect(jest.getTimerCount()).toBe(0);
+    }
+  } finally {
+    jest.useRealTimers();
+    control.dispose();
+  }
+});
+
 describe('the entry carousel and the app', () => {
   test('"Войти" pressed before the app has loaded opens the sign-in page once it has', () => {
     const launch = new LaunchWelcome(createMemoryPreferences());

@@ -148,20 +148,25 @@ function startsAtHome(url: string | null): boolean {
   }
 }
 
-const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Whether the entry shows the carousel itself ("welcome") or leaves the gate to the app ("app"). */
 export async function decideLaunch(facts: LaunchFacts): Promise<Exclude<LaunchDecision, 'pending'>> {
   const { control, preferences, session } = facts;
   if (preferences === null || session === undefined || !startsAtHome(facts.startUrl)) return 'app';
-  const wait = facts.wait ?? realWait;
-  const checked = control.initialize();
-  const answered = Promise.race([session.catch(() => null), wait(welcomeReloadWaitMs).then(() => null)]);
-  const seen = await preferences.getString(welcomeSeenKey).catch(() => 'unknown');
-  if (seen !== null) return 'app';
-  facts.onLikely?.();
-  const [record] = await Promise.all([answered, checked]);
-  if (control.isDisposed || !policyLeavesAppClear(control)) return 'app';
-  if (record === null || typeof record !== 'object' || Array.isArray(record)) return 'app';
-  return holdsNoCustomer(record as Record<string, unknown>) ? 'welcome' : 'app';
+  // The real bound is cleared once decided, so no timer outlives the decision.
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const wait =
+    facts.wait ?? ((ms: number) => new Promise<void>((resolve) => (bound = setTimeout(resolve, ms))));
+  try {
+    const checked = control.initialize();
+    const answered = Promise.race([session.catch(() => null), wait(welcomeReloadWaitMs).then(() => null)]);
+    const seen = await preferences.getString(welcomeSeenKey).catch(() => 'unknown');
+    if (seen !== null) return 'app';
+    facts.onLikely?.();
+    const [record] = await Promise.all([answered, checked]);
+    if (control.isDisposed || !policyLeavesAppClear(control)) return 'app';
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) return 'app';
+    return holdsNoCustomer(record as Record<string, unknown>) ? 'welcome' : 'app';
+  } finally {
+    clearTimeout(bound);
+  }
 }
