@@ -71,7 +71,6 @@ function foldCommonIntoShell(artifacts, shellEntry) {
   // New content, new names: rename the changed scripts (and their maps), then the scripts that
   // name them, until nothing changes.
   let changed = [shell];
-  const renamed = new Map();
   while (changed.length > 0) {
     const names = new Map();
     for (const artifact of changed) {
@@ -81,7 +80,6 @@ function foldCommonIntoShell(artifacts, shellEntry) {
       const next = match[1] + contentHash(code) + match[3];
       if (next === artifact.filename) continue;
       names.set(artifact.filename, next);
-      renamed.set(artifact.filename, next);
     }
     if (names.size === 0) break;
     changed = [];
@@ -104,7 +102,8 @@ function foldCommonIntoShell(artifacts, shellEntry) {
           artifact.metadata.paths = JSON.parse(replaceAll(JSON.stringify(artifact.metadata.paths), names));
         }
       }
-      if (body !== withoutTrailers(before) && !names.has(oldName)) changed.push(artifact);
+      // A script renamed in this round may name another one renamed with it: it is hashed again.
+      if (body !== withoutTrailers(before)) changed.push(artifact);
     }
   }
   return rest;

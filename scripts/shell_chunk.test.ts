@@ -112,6 +112,33 @@ test('the shared modules go at the front of the shell, which gets a new name tha
   );
 });
 
+test('names stay true to content along a chain: the entry names a script that names the shell', () => {
+  const { artifacts, shellName } = exportOf();
+  const screen = artifacts.find((artifact) => artifact.originFilename === 'src/ui/storefront/screen.tsx')!;
+  screen.source = `__d(function(){"/${dir}${shellName}"},30,[20]);`;
+  screen.filename = `${dir}screen-${md5(screen.source)}.js`;
+  const entry = artifacts.find((artifact) => artifact.originFilename === 'index.ts')!;
+  const [body, tail] = [
+    entry.source.replace(/\n\/\/# [\s\S]*$/, ''),
+    entry.source.match(/\n\/\/# [\s\S]*$/)![0],
+  ];
+  entry.source = `${body}\n"/${screen.filename}"` + tail;
+
+  const out = foldCommonIntoShell(artifacts, shellEntry);
+  for (const artifact of out.filter((a) => a.type === 'js')) {
+    const code = artifact.source.replace(/\n\/\/# [\s\S]*$/, '');
+    const hash = /-([0-9a-f]{32})\.js$/.exec(artifact.filename)![1];
+    expect({ file: artifact.originFilename, hash }).toEqual({
+      file: artifact.originFilename,
+      hash: md5(code),
+    });
+  }
+  const renamedScreen = out.find((artifact) => artifact.originFilename === 'src/ui/storefront/screen.tsx')!;
+  expect(out.find((artifact) => artifact.originFilename === 'index.ts')!.source).toContain(
+    renamedScreen.filename,
+  );
+});
+
 test('an export without a shared script or without the shell is left as it is', () => {
   const { artifacts } = exportOf();
   const withoutCommon = artifacts.filter((artifact) => !artifact.filename.includes('__common'));
