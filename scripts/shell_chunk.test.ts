@@ -1,15 +1,28 @@
 import { createHash } from 'node:crypto';
+import { SourceMap } from 'node:module';
+
+interface Split {
+  homeEntry: RegExp;
+  root: string;
+  moduleId: (path: string) => number;
+  dependencies: (path: string) => { path: string; lazy: boolean }[];
+}
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { foldCommonIntoShell } = require('./shell_chunk') as {
-  foldCommonIntoShell: (artifacts: Artifact[], shellEntry: RegExp) => Artifact[];
+  foldCommonIntoShell: (artifacts: Artifact[], shellEntry: RegExp, split?: Split) => Artifact[];
 };
 
 interface Artifact {
   filename: string;
   originFilename?: string;
   type: string;
-  metadata: { isAsync?: boolean; requires?: string[]; paths?: Record<string, string> };
+  metadata: {
+    isAsync?: boolean;
+    requires?: string[];
+    paths?: Record<string, unknown>;
+    modulePaths?: string[];
+  };
   source: string;
 }
 
@@ -145,4 +158,209 @@ test('an export without a shared script or without the shell is left as it is', 
   expect(foldCommonIntoShell(withoutCommon, shellEntry)).toBe(withoutCommon);
   const withoutShell = artifacts.filter((artifact) => artifact.originFilename !== 'src/main/app_shell.tsx');
   expect(foldCommonIntoShell(withoutShell, shellEntry)).toBe(withoutShell);
+});
+
+/**
+ * A module graph and its export: `imports` lists each module's imports by id (a lazy one as
+ * `lazy:<id>`), `scripts` each lazily loaded script's origin and its own modules; every other
+ * module other than the entry (1) is in the shared script. Module `n` is `/app/m<n>.ts` (a
+ * script's first module is its entry, at the script's origin), and each
+ * shared line maps to `s<n>.ts` (line 7, column 3; a second line of a module to line 8).
+ */
+function splitExportOf(
+  imports: Record<number, (number | string)[]>,
+  scripts: Record<string, number[]>,
+  multiLine: number[] = [],
+) {
+  // A script's first module is its entry, at the script's origin.
+  const entries = new Map(Object.entries(scripts).map(([origin, ids]) => [ids[0], `/app/${origin}`]));
+  const pathOf = (id: number) => entries.get(id) ?? `/app/m${id}.ts`;
+  const idOf = (path: string) =>
+    [...entries].find(([, entry]) => entry === path)?.[0] ?? Number(/m(\d+)\.ts$/.exec(path)![1]);
+  const definition = (id: number) =>
+    `__d(function(){/* ${id} */},${id},[${imports[id].filter((x) => typeof x === 'number').join(',')}]);`;
+  const owned = new Set([1, ...Object.values(scripts).flat()]);
+  const shared = Object.keys(imports)
+    .map(Number)
+    .filter((id) => !owned.has(id));
+  const sharedLines = shared.flatMap((id) =>
+    multiLine.includes(id) ? [`__d(function(){`, `/* ${id} */},${id},[]);`] : [definition(id)],
+  );
+  const sharedSources = shared.flatMap((id) => (multiLine.includes(id) ? [id, -id] : [id]));
+  // Every line's one segment: column 0 of its own source, at line 7 (or 8), column 3.
+  const map = {
+    version: 3,
+    sources: sharedSources.map((id) => `/s${Math.abs(id)}.ts`),
+    names: [],
+    // VLQ: A 0, C +1, D -1, G 3, O 7; source, line and column are relative to the line before.
+    mappings: sharedSources
+      .map((id, at) => (at === 0 ? 'AAOG' : id < 0 ? 'ACCA' : sharedSources[at - 1] < 0 ? 'ACDA' : 'ACAA'))
+      .join(';'),
+  };
+  const commonName = `__common-${'c'.repeat(32)}.js`;
+  const artifacts: Artifact[] = [
+    {
+      filename: dir + commonName,
+      originFilename: '../__common.js',
+      type: 'js',
+      metadata: { isAsync: false, requires: [], modulePaths: shared.map(pathOf) },
+      source: sharedLines.join('\n') + trailer(commonName),
+    },
+    { filename: dir + commonName + '.map', type: 'map', metadata: {}, source: JSON.stringify(map) },
+  ];
+  for (const [origin, ids] of Object.entries(scripts)) {
+    const code = ids.map(definition).join('\n');
+    const name = `${origin.replace(/^.*\/|\.tsx?$/g, '')}-${md5(code)}.js`;
+    artifacts.push(
+      {
+        filename: dir + name,
+        originFilename: origin,
+        type: 'js',
+        metadata: { isAsync: true, requires: [], modulePaths: ids.map(pathOf) },
+        source: code + trailer(name),
+      },
+      {
+        filename: dir + name + '.map',
+        type: 'map',
+        metadata: {},
+        source: JSON.stringify({ version: 3, sources: [origin], names: [], mappings: 'AAAA' }),
+      },
+    );
+  }
+  const split: Split = {
+    homeEntry: /(^|\/)src\/ui\/storefront\/storefront\.tsx$/,
+    root: '/app',
+    moduleId: idOf,
+    dependencies: (path) =>
+      (imports[idOf(path)] ?? []).map((x) =>
+        typeof x === 'number'
+          ? { path: pathOf(x), lazy: false }
+          : { path: pathOf(Number(x.slice(5))), lazy: true },
+      ),
+  };
+  return { artifacts, split };
+}
+
+const moduleIds = (script: Artifact) =>
+  [...script.source.matchAll(/,(\d+),\[[\d,]*\]\);$/gm)].map((m) => Number(m[1]));
+
+test('shared modules go to the shell when the start needs them, else into each screen that uses them', () => {
+  // Scripts' entries are their first modules: 10 the shell, 30 the home screen, 40 and 50 screens.
+  const scripts = {
+    'src/main/app_shell.tsx': [10],
+    'src/ui/storefront/storefront.tsx': [30],
+    'src/ui/storefront/catalog_page.tsx': [40],
+    'src/ui/purchase/cart_page.tsx': [50],
+  };
+  const imports = {
+    1: ['lazy:10'],
+    10: [20, 'lazy:30', 'lazy:40', 'lazy:50', 'lazy:26'],
+    20: [],
+    21: [],
+    22: [23],
+    23: [],
+    24: [],
+    26: [],
+    30: [21],
+    40: [20, 21, 22, 26],
+    50: [22, 24, 26, 'lazy:60'],
+    // 24 is shared by the cart and a script the cart loads lazily.
+    60: [24],
+  };
+  const { artifacts, split } = splitExportOf(imports, { ...scripts, 'src/ui/purchase/pay.tsx': [60] }, [23]);
+  const out = foldCommonIntoShell(artifacts, shellEntry, split);
+  const script = (origin: string) => out.find((a) => a.type === 'js' && a.originFilename === origin)!;
+
+  expect(out.some((artifact) => artifact.filename.includes('__common'))).toBe(false);
+  expect(
+    Object.fromEntries(
+      [...Object.keys(scripts), 'src/ui/purchase/pay.tsx'].map((origin) => [
+        origin,
+        moduleIds(script(origin)),
+      ]),
+    ),
+  ).toEqual({
+    // 20 (the shell's), 21 (the home screen's) and 26 (imported lazily but in no script of its own).
+    'src/main/app_shell.tsx': [20, 21, 26, 10],
+    'src/ui/storefront/storefront.tsx': [30],
+    // 22 and the module it imports, 23, in both screens that use them; 24 in both of its scripts.
+    'src/ui/storefront/catalog_page.tsx': [22, 23, 40],
+    'src/ui/purchase/cart_page.tsx': [22, 23, 24, 50],
+    'src/ui/purchase/pay.tsx': [24, 60],
+  });
+  // The module of two lines moves whole.
+  expect(script('src/ui/purchase/cart_page.tsx').source).toContain(
+    '__d(function(){\n/* 23 */},23,[]);\n__d(',
+  );
+
+  // Each changed script is named for its new content and its map follows it; the home screen's is not changed.
+  for (const origin of Object.keys(scripts)) {
+    const changed = script(origin);
+    const code = changed.source.replace(/\n\/\/# [\s\S]*$/, '');
+    expect(changed.filename).toBe(`${dir}${origin.replace(/^.*\/|\.tsx?$/g, '')}-${md5(code)}.js`);
+    expect(changed.source).toContain(`sourceMappingURL=/${changed.filename}.map`);
+    expect(out.some((a) => a.filename === changed.filename + '.map')).toBe(true);
+  }
+  expect(script('src/ui/storefront/storefront.tsx')).toEqual(
+    artifacts.find((a) => a.originFilename === 'src/ui/storefront/storefront.tsx'),
+  );
+
+  // Every line resolves to its source: moved lines to the shared modules', the script's own below.
+  const origins = (origin: string) => {
+    const changed = script(origin);
+    const map = new SourceMap(JSON.parse(out.find((a) => a.filename === changed.filename + '.map')!.source));
+    const code = changed.source.replace(/\n\/\/# [\s\S]*$/, '');
+    return code.split('\n').map((_, line) => {
+      const entry = map.findEntry(line, 0) as { originalSource?: string; originalLine?: number };
+      return `${entry.originalSource}:${entry.originalLine}`;
+    });
+  };
+  expect(origins('src/main/app_shell.tsx')).toEqual([
+    '/s20.ts:7',
+    '/s21.ts:7',
+    '/s26.ts:7',
+    'src/main/app_shell.tsx:0',
+  ]);
+  expect(origins('src/ui/purchase/cart_page.tsx')).toEqual([
+    '/s22.ts:7',
+    '/s23.ts:7',
+    '/s23.ts:8',
+    '/s24.ts:7',
+    'src/ui/purchase/cart_page.tsx:0',
+  ]);
+});
+
+test('a shared script whose modules do not match the graph fails the build', () => {
+  const scripts = { 'src/main/app_shell.tsx': [10], 'src/ui/storefront/storefront.tsx': [30] };
+  const imports = { 1: ['lazy:10'], 10: [20, 'lazy:30'], 20: [], 30: [20] };
+  const cases: [string, (common: Artifact) => void, RegExp][] = [
+    [
+      'a module missing',
+      (common) => common.metadata.modulePaths!.push('/app/m21.ts'),
+      /no definition of \/app\/m21\.ts/,
+    ],
+    ['a module of no path', (common) => common.metadata.modulePaths!.pop(), /of no known path: 20/],
+    [
+      'a module twice',
+      (common) => (common.source = common.source.replace(/^.*\n/, (line) => line + line)),
+      /module 20 twice/,
+    ],
+    [
+      'an unknown line',
+      (common) => (common.source = `var x;\n${common.source}`),
+      /line 1 is not in a module/,
+    ],
+    [
+      'a cut module',
+      (common) => (common.source = '__d(function(){\n' + common.source),
+      /line 1 does not end/,
+    ],
+  ];
+  for (const [, change, message] of cases) {
+    const { artifacts, split } = splitExportOf(imports, scripts);
+    change(artifacts[0]);
+    expect(() => foldCommonIntoShell(artifacts, shellEntry, split)).toThrow(message);
+  }
+  const { artifacts, split } = splitExportOf(imports, { 'src/main/app_shell.tsx': [10, 30] });
+  expect(() => foldCommonIntoShell(artifacts, shellEntry, split)).toThrow(/no script for the home screen/);
 });
