@@ -32,10 +32,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // In the browser the modules that the lazily loaded screens share load with the app shell's
-// script, not from the page before the first screen (see scripts/shell_chunk.js).
+// script (those the shell and the home screen use) or with the screens that use them, not from
+// the page before the first screen (see scripts/shell_chunk.js).
 config.serializer.customSerializer = withCommonInShell(
   config.serializer.customSerializer,
   /(^|[\\/])src[\\/]main[\\/]app_shell\.tsx$/,
+  /(^|[\\/])src[\\/]ui[\\/]storefront[\\/]storefront\.tsx$/,
 );
 
 module.exports = config;

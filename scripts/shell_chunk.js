@@ -3,11 +3,14 @@
 // Expo moves every module that two lazily loaded scripts share into a "__common" script and loads
 // it from the page, before the app's first script: the screens share Paper, navigation and much
 // of the app, so that script would be as large as the rest of start-up together. Every lazily
-// loaded script of this app is reached through the app shell's script, so the shared modules go
-// at the front of the shell's script instead, and load with it. Scripts whose text changed get
-// names with a new content hash, and every script naming them is updated.
+// loaded script of this app is reached through the app shell's script, so the shared modules that
+// the shell or the home screen's script use go at the front of the shell's script instead, and
+// load with it. Each other shared module goes into every lazily loaded script that uses it (a
+// module defined twice keeps its first definition). Scripts whose text changed get names with a
+// new content hash, and every script naming them is updated.
 
 const { createHash } = require('node:crypto');
+const nodePath = require('node:path');
 
 const hashedName = /^(.*-)([0-9a-f]{32})(\.js)$/;
 
@@ -31,35 +34,307 @@ function lineCount(text) {
   return lines;
 }
 
+function range(start, end) {
+  return Array.from({ length: end - start }, (_, at) => start + at);
+}
+
 function replaceAll(text, names) {
   let out = text;
   for (const [from, to] of names) out = out.split(from).join(to);
   return out;
 }
 
+// Source map "mappings": base64 VLQ fields, relative to the previous segment (the generated column
+// only within its line).
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const base64Value = new Map([...base64].map((char, value) => [char, value]));
+
+function decodeFields(segment) {
+  const fields = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = base64Value.get(char);
+    if (digit === undefined) throw new Error(`A source map has "${char}" in its mappings`);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
+function encodeField(number) {
+  let value = number < 0 ? (-number << 1) | 1 : number << 1;
+  let out = '';
+  do {
+    let digit = value & 31;
+    value >>>= 5;
+    if (value > 0) digit |= 32;
+    out += base64[digit];
+  } while (value > 0);
+  return out;
+}
+
+/** Each generated line's segments, with absolute fields: [column, source, line, column, name?]. */
+function decodeMappings(mappings) {
+  const state = [0, 0, 0, 0];
+  return mappings.split(';').map((line) => {
+    let column = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((segment) => {
+        const fields = decodeFields(segment);
+        column += fields[0];
+        const out = [column];
+        for (let i = 1; i < fields.length; i += 1) {
+          state[i - 1] += fields[i];
+          out.push(state[i - 1]);
+        }
+        return out;
+      });
+  });
+}
+
+function encodeMappings(lines) {
+  const state = [0, 0, 0, 0];
+  return lines
+    .map((segments) => {
+      let column = 0;
+      return segments
+        .map((fields) => {
+          let out = encodeField(fields[0] - column);
+          column = fields[0];
+          for (let i = 1; i < fields.length; i += 1) {
+            out += encodeField(fields[i] - state[i - 1]);
+            state[i - 1] = fields[i];
+          }
+          return out;
+        })
+        .join(',');
+    })
+    .join(';');
+}
+
+/**
+ * The map of the given generated lines of `map` (a plain map), placed one after another, with only
+ * the sources and names those lines use.
+ */
+function sliceMap(map, lines) {
+  const decoded = decodeMappings(map.mappings);
+  const sources = new Map();
+  const names = new Map();
+  const indexOf = (table, index) => {
+    if (!table.has(index)) table.set(index, table.size);
+    return table.get(index);
+  };
+  const sliced = lines.map((line) =>
+    (decoded[line] ?? []).map((fields) => {
+      if (fields.length === 1) return fields;
+      const out = [fields[0], indexOf(sources, fields[1]), fields[2], fields[3]];
+      if (fields.length > 4) out.push(indexOf(names, fields[4]));
+      return out;
+    }),
+  );
+  const kept = [...sources.keys()];
+  const out = { version: 3, sources: kept.map((index) => map.sources[index]) };
+  if (map.sourceRoot) out.sourceRoot = map.sourceRoot;
+  if (map.sourcesContent) out.sourcesContent = kept.map((index) => map.sourcesContent[index] ?? null);
+  if (map.x_facebook_sources)
+    out.x_facebook_sources = kept.map((index) => map.x_facebook_sources[index] ?? null);
+  if (map.x_google_ignoreList) {
+    const ignored = new Set(map.x_google_ignoreList);
+    out.x_google_ignoreList = kept.flatMap((index, at) => (ignored.has(index) ? [at] : []));
+  }
+  out.names = [...names.keys()].map((index) => map.names[index]);
+  out.mappings = encodeMappings(sliced);
+  return out;
+}
+
+/** `moved` (a map of `lineCount` lines, or none) above the script's own map. */
+function stackedMap(moved, lineCount, own) {
+  const sections = [{ offset: { line: lineCount, column: 0 }, map: own }];
+  if (moved) sections.unshift({ offset: { line: 0, column: 0 }, map: moved });
+  return { version: 3, sections };
+}
+
+const moduleEnd = /,(\d+),(\[[\d,]*\]|\{.*\})\);$/;
+
+/**
+ * The module definitions of a script, each a `__d(...)` statement from the start of a line to the
+ * line ending with its id and dependencies.
+ */
+function moduleDefinitions(code, filename) {
+  const lines = code.split('\n');
+  const definitions = [];
+  let start = -1;
+  const close = (end) => {
+    const match = moduleEnd.exec(lines[end - 1]);
+    if (!match)
+      throw new Error(`${filename}: the module starting on line ${start + 1} does not end as expected`);
+    definitions.push({ id: Number(match[1]), start, end });
+  };
+  for (let line = 0; line < lines.length; line += 1) {
+    if (lines[line].startsWith('__d(')) {
+      if (start !== -1) close(line);
+      start = line;
+    } else if (start === -1 && lines[line].trim() !== '') {
+      throw new Error(`${filename}: line ${line + 1} is not in a module definition`);
+    }
+  }
+  if (start !== -1) close(lines.length);
+  return { lines, definitions };
+}
+
+/** Every module reached from `roots` through synchronous imports. */
+function synchronousClosure(roots, dependencies) {
+  const seen = new Set();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const path = queue.pop();
+    if (seen.has(path)) continue;
+    seen.add(path);
+    for (const dependency of dependencies(path)) if (!dependency.lazy) queue.push(dependency.path);
+  }
+  return seen;
+}
+
+/**
+ * Where each shared module goes: the ones the shell or the home screen's script reach (and the
+ * ones lazily imported without a script of their own, which load as if imported directly) stay
+ * with the shell; every other one goes into each lazily loaded script that reaches it.
+ */
+function placeShared(artifacts, common, shell, home, split) {
+  const shared = new Set(common.metadata.modulePaths);
+  const entryOf = (artifact) => nodePath.resolve(split.root, artifact.originFilename);
+  const lazyScripts = artifacts.filter(
+    (a) => a.type === 'js' && a !== common && a.metadata && a.metadata.isAsync && a.originFilename,
+  );
+  const scriptEntries = new Set(lazyScripts.map(entryOf));
+  const everyModule = new Set(artifacts.flatMap((a) => (a.metadata && a.metadata.modulePaths) || []));
+  const withoutScript = [];
+  for (const path of everyModule) {
+    for (const dependency of split.dependencies(path)) {
+      if (dependency.lazy && shared.has(dependency.path) && !scriptEntries.has(dependency.path)) {
+        withoutScript.push(dependency.path);
+      }
+    }
+  }
+  const rootsOf = (artifact) => [entryOf(artifact), ...(artifact.metadata.modulePaths ?? [])];
+  const inShell = new Set(
+    [
+      ...synchronousClosure([...rootsOf(shell), ...rootsOf(home), ...withoutScript], split.dependencies),
+    ].filter((path) => shared.has(path)),
+  );
+  const copies = new Map();
+  const placed = new Set(inShell);
+  for (const artifact of lazyScripts) {
+    if (artifact === shell || artifact === home) continue;
+    const own = new Set(artifact.metadata.modulePaths ?? []);
+    const needed = [...synchronousClosure(rootsOf(artifact), split.dependencies)].filter(
+      (path) => shared.has(path) && !inShell.has(path) && !own.has(path),
+    );
+    if (needed.length > 0) copies.set(artifact, new Set(needed));
+    for (const path of needed) placed.add(path);
+  }
+  // A shared module no script reaches stays where it was loaded from before: with the shell.
+  for (const path of shared) if (!placed.has(path)) inShell.add(path);
+  return { inShell, copies };
+}
+
 /**
  * Folds the "__common" script into the script whose entry matches `shellEntry`. Returns the
  * artifacts unchanged when the export has no such pair (native bundles, development).
+ *
+ * With `split` (the home screen script's entry, the module graph and its module ids) only the
+ * shared modules the start needs go into the shell, the others into the scripts that use them;
+ * without it every shared module goes into the shell.
  */
-function foldCommonIntoShell(artifacts, shellEntry) {
+function foldCommonIntoShell(artifacts, shellEntry, split) {
   const common = artifacts.find((a) => a.type === 'js' && /(^|\/)__common-[0-9a-f]+\.js$/.test(a.filename));
   const shell = artifacts.find(
     (a) => a.type === 'js' && a.metadata && a.metadata.isAsync && shellEntry.test(a.originFilename ?? ''),
   );
   if (!common || !shell) return artifacts;
 
-  const commonMap = artifacts.find((a) => a.type === 'map' && a.filename === common.filename + '.map');
-  const shellMap = artifacts.find((a) => a.type === 'map' && a.filename === shell.filename + '.map');
+  const mapOf = (artifact) =>
+    artifacts.find((a) => a.type === 'map' && a.filename === artifact.filename + '.map');
+  const commonMap = mapOf(common);
   const commonCode = withoutTrailers(common.source);
-  const prefix = commonCode + '\n';
-  shell.source = prefix + shell.source;
-  if (shellMap) {
-    // An index map: the shared part keeps its own mappings, the shell's follow below it.
-    const sections = [{ offset: { line: 0, column: 0 }, map: JSON.parse(shellMap.source) }];
-    if (commonMap) sections.unshift({ offset: { line: 0, column: 0 }, map: JSON.parse(commonMap.source) });
-    sections[sections.length - 1].offset.line = lineCount(prefix) - 1;
-    shellMap.source = JSON.stringify({ version: 3, sections });
+  const parsedCommonMap = commonMap ? JSON.parse(commonMap.source) : null;
+  if (parsedCommonMap && parsedCommonMap.sections) throw new Error(`${commonMap.filename} is an index map`);
+  const changedScripts = [shell];
+
+  if (!split) {
+    const prefix = commonCode + '\n';
+    const shellMap = mapOf(shell);
+    shell.source = prefix + shell.source;
+    if (shellMap) {
+      // An index map: the shared part keeps its own mappings, the shell's follow below it.
+      shellMap.source = JSON.stringify(
+        stackedMap(parsedCommonMap, lineCount(prefix) - 1, JSON.parse(shellMap.source)),
+      );
+    }
+  } else {
+    const home = artifacts.find(
+      (a) =>
+        a.type === 'js' && a.metadata && a.metadata.isAsync && split.homeEntry.test(a.originFilename ?? ''),
+    );
+    if (!home) throw new Error(`The web export has no script for the home screen (${split.homeEntry})`);
+    const { lines, definitions } = moduleDefinitions(commonCode, common.filename);
+    const byId = new Map();
+    for (const definition of definitions) {
+      if (byId.has(definition.id))
+        throw new Error(`${common.filename} defines module ${definition.id} twice`);
+      byId.set(definition.id, definition);
+    }
+    const definitionOf = new Map();
+    for (const path of common.metadata.modulePaths) {
+      const definition = byId.get(split.moduleId(path));
+      if (!definition) throw new Error(`${common.filename} has no definition of ${path}`);
+      if (definitionOf.has(definition)) throw new Error(`${common.filename}: ${path} shares its module id`);
+      definitionOf.set(definition, path);
+    }
+    if (definitionOf.size !== definitions.length) {
+      const unknown = definitions.filter((definition) => !definitionOf.has(definition)).map((d) => d.id);
+      throw new Error(`${common.filename} defines modules of no known path: ${unknown.join(', ')}`);
+    }
+
+    const { inShell, copies } = placeShared(artifacts, common, shell, home, split);
+    // Moved modules go at the front of a script in the shared script's order.
+    const prepend = (artifact, paths) => {
+      const chosen = definitions.filter((definition) => paths.has(definitionOf.get(definition)));
+      if (chosen.length === 0) return;
+      const movedLines = chosen.flatMap((definition) => range(definition.start, definition.end));
+      const prefix = movedLines.map((line) => lines[line]).join('\n') + '\n';
+      artifact.source = prefix + artifact.source;
+      const map = mapOf(artifact);
+      if (map) {
+        const moved = parsedCommonMap ? sliceMap(parsedCommonMap, movedLines) : null;
+        map.source = JSON.stringify(stackedMap(moved, movedLines.length, JSON.parse(map.source)));
+      }
+      const own = artifact.metadata.modulePaths ?? [];
+      artifact.metadata.modulePaths = [...chosen.map((definition) => definitionOf.get(definition)), ...own];
+      const commonPaths = common.metadata.paths ?? {};
+      const movedPaths = chosen.filter((definition) => commonPaths[definition.id]);
+      if (movedPaths.length > 0) {
+        artifact.metadata.paths = {
+          ...Object.fromEntries(movedPaths.map((definition) => [definition.id, commonPaths[definition.id]])),
+          ...artifact.metadata.paths,
+        };
+      }
+    };
+    prepend(shell, inShell);
+    for (const [artifact, paths] of copies) {
+      prepend(artifact, paths);
+      changedScripts.push(artifact);
+    }
   }
+
   const dropped = new Set([common, commonMap].filter(Boolean));
   let rest = artifacts.filter((a) => !dropped.has(a));
   for (const artifact of rest) {
@@ -70,8 +345,10 @@ function foldCommonIntoShell(artifacts, shellEntry) {
 
   // New content, new names: rename the changed scripts (and their maps), then the scripts that
   // name them, until nothing changes.
-  let changed = [shell];
-  while (changed.length > 0) {
+  let changed = changedScripts;
+  for (let round = 0; changed.length > 0; round += 1) {
+    if (round > artifacts.length)
+      throw new Error('The web export has scripts that name each other in a loop');
     const names = new Map();
     for (const artifact of changed) {
       const match = hashedName.exec(artifact.filename);
@@ -109,6 +386,18 @@ function foldCommonIntoShell(artifacts, shellEntry) {
   return rest;
 }
 
+/** A module's resolved imports in the bundler's graph, lazy (`import()`) or not. */
+function dependenciesOf(graph, path) {
+  const module = graph.dependencies.get(path);
+  if (!module) return [];
+  return [...module.dependencies.values()]
+    .filter((dependency) => dependency.absolutePath)
+    .map((dependency) => ({
+      path: dependency.absolutePath,
+      lazy: Boolean(dependency.data && dependency.data.data && dependency.data.data.asyncType),
+    }));
+}
+
 /**
  * The modules the first script loads lazily. Only the shell may be one of them: any other would
  * arrive without the shared modules it may need, which come with the shell's script.
@@ -134,14 +423,20 @@ function lazyImportsOfEntry(entryPoint, graph) {
 }
 
 /** Wraps Expo's serializer so a web export's shared modules load with the shell's script. */
-function withCommonInShell(serializer, shellEntry) {
+function withCommonInShell(serializer, shellEntry, homeEntry) {
   if (typeof serializer !== 'function') return serializer;
   const wrapped = async (...args) => {
-    const [entryPoint, , graph] = args;
+    const [entryPoint, , graph, options] = args;
     const output = await serializer(...args);
     const parsed = typeof output === 'string' ? tryParse(output) : output;
     if (!parsed || !Array.isArray(parsed.artifacts)) return output;
-    const artifacts = foldCommonIntoShell(parsed.artifacts, shellEntry);
+    const split = homeEntry && {
+      homeEntry,
+      root: options.projectRoot,
+      moduleId: (path) => options.createModuleId(path),
+      dependencies: (path) => dependenciesOf(graph, path),
+    };
+    const artifacts = foldCommonIntoShell(parsed.artifacts, shellEntry, split);
     if (artifacts === parsed.artifacts) return output;
     const others = lazyImportsOfEntry(entryPoint, graph).filter((path) => !shellEntry.test(path));
     if (others.length > 0) {
