@@ -204,9 +204,10 @@ function synchronousClosure(roots, dependencies) {
 }
 
 /**
- * Where each shared module goes: the ones the shell or the home screen's script reach (and the
- * ones lazily imported without a script of their own, which load as if imported directly) stay
- * with the shell; every other one goes into each lazily loaded script that reaches it.
+ * Where each shared module goes: the ones the shell or the home screen's script reach stay with
+ * the shell; every other one goes into each lazily loaded script that reaches it. A shared module
+ * imported lazily that has no script of its own (the bundler drops the script of a module two
+ * scripts import directly) gets one again, with what it reaches (`ownScripts`, by module).
  */
 function placeShared(artifacts, common, shell, home, split) {
   const shared = new Set(common.metadata.modulePaths);
@@ -214,36 +215,66 @@ function placeShared(artifacts, common, shell, home, split) {
   const lazyScripts = artifacts.filter(
     (a) => a.type === 'js' && a !== common && a.metadata && a.metadata.isAsync && a.originFilename,
   );
+  const rootsOf = (artifact) => [entryOf(artifact), ...(artifact.metadata.modulePaths ?? [])];
+  const inShell = new Set(
+    [...synchronousClosure([...rootsOf(shell), ...rootsOf(home)], split.dependencies)].filter((path) =>
+      shared.has(path),
+    ),
+  );
+  const placed = new Set(inShell);
+  const sharedReached = (roots, own = new Set()) => {
+    const reached = [...synchronousClosure(roots, split.dependencies)].filter(
+      (path) => shared.has(path) && !inShell.has(path) && !own.has(path),
+    );
+    for (const path of reached) placed.add(path);
+    return new Set(reached);
+  };
+
   const scriptEntries = new Set(lazyScripts.map(entryOf));
-  const everyModule = new Set(artifacts.flatMap((a) => (a.metadata && a.metadata.modulePaths) || []));
-  const withoutScript = [];
-  for (const path of everyModule) {
-    for (const dependency of split.dependencies(path)) {
-      if (dependency.lazy && shared.has(dependency.path) && !scriptEntries.has(dependency.path)) {
-        withoutScript.push(dependency.path);
+  const ownScripts = new Map();
+  for (const path of modulesOf(artifacts)) {
+    for (const { path: target, lazy } of split.dependencies(path)) {
+      if (lazy && shared.has(target) && !inShell.has(target) && !scriptEntries.has(target)) {
+        if (!ownScripts.has(target)) ownScripts.set(target, sharedReached([target]));
       }
     }
   }
-  const rootsOf = (artifact) => [entryOf(artifact), ...(artifact.metadata.modulePaths ?? [])];
-  const inShell = new Set(
-    [
-      ...synchronousClosure([...rootsOf(shell), ...rootsOf(home), ...withoutScript], split.dependencies),
-    ].filter((path) => shared.has(path)),
-  );
   const copies = new Map();
-  const placed = new Set(inShell);
   for (const artifact of lazyScripts) {
     if (artifact === shell || artifact === home) continue;
-    const own = new Set(artifact.metadata.modulePaths ?? []);
-    const needed = [...synchronousClosure(rootsOf(artifact), split.dependencies)].filter(
-      (path) => shared.has(path) && !inShell.has(path) && !own.has(path),
-    );
-    if (needed.length > 0) copies.set(artifact, new Set(needed));
-    for (const path of needed) placed.add(path);
+    const needed = sharedReached(rootsOf(artifact), new Set(artifact.metadata.modulePaths ?? []));
+    if (needed.size > 0) copies.set(artifact, needed);
   }
   // A shared module no script reaches stays where it was loaded from before: with the shell.
   for (const path of shared) if (!placed.has(path)) inShell.add(path);
-  return { inShell, copies };
+  return { inShell, copies, ownScripts };
+}
+
+function modulesOf(artifacts) {
+  return new Set(artifacts.flatMap((a) => (a.metadata && a.metadata.modulePaths) || []));
+}
+
+/** What the scripts' lazy imports put before a script's file name ("/" unless a base URL is set). */
+function urlPrefixOf(artifacts) {
+  const names = artifacts.map((a) => a.filename);
+  for (const artifact of artifacts) {
+    for (const byDependency of Object.values((artifact.metadata && artifact.metadata.paths) || {})) {
+      for (const url of Object.values(byDependency)) {
+        const name = names.find((n) => typeof url === 'string' && url.endsWith(n));
+        if (name) return url.slice(0, url.length - name.length);
+      }
+    }
+  }
+  return '/';
+}
+
+/** The line with a module's dependency map, given its lazy imports' scripts in `paths` as well. */
+function withScriptPaths(line, paths) {
+  const match = moduleEnd.exec(line);
+  const parsed = JSON.parse(match[2]);
+  const map = Array.isArray(parsed) ? Object.fromEntries(parsed.map((id, at) => [String(at), id])) : parsed;
+  map.paths = { ...map.paths, ...paths };
+  return line.slice(0, match.index) + `,${match[1]},${JSON.stringify(map)});`;
 }
 
 /**
@@ -304,34 +335,116 @@ function foldCommonIntoShell(artifacts, shellEntry, split) {
       throw new Error(`${common.filename} defines modules of no known path: ${unknown.join(', ')}`);
     }
 
-    const { inShell, copies } = placeShared(artifacts, common, shell, home, split);
-    // Moved modules go at the front of a script in the shared script's order.
-    const prepend = (artifact, paths) => {
-      const chosen = definitions.filter((definition) => paths.has(definitionOf.get(definition)));
-      if (chosen.length === 0) return;
-      const movedLines = chosen.flatMap((definition) => range(definition.start, definition.end));
-      const prefix = movedLines.map((line) => lines[line]).join('\n') + '\n';
-      artifact.source = prefix + artifact.source;
-      const map = mapOf(artifact);
-      if (map) {
-        const moved = parsedCommonMap ? sliceMap(parsedCommonMap, movedLines) : null;
-        map.source = JSON.stringify(stackedMap(moved, movedLines.length, JSON.parse(map.source)));
+    const { inShell, copies, ownScripts } = placeShared(artifacts, common, shell, home, split);
+
+    // The scripts given back to lazily imported modules, named for now by their module (the
+    // renaming below names them for their content), and the modules importing them told where
+    // they are.
+    const directory = shell.filename.slice(0, shell.filename.lastIndexOf('/') + 1);
+    const urlPrefix = urlPrefixOf(artifacts);
+    const ownScriptOf = new Map();
+    for (const path of ownScripts.keys()) {
+      const origin = nodePath.relative(split.root, path).split(nodePath.sep).join('/');
+      const base = nodePath.basename(path).replace(/\.[^.]*$/, '');
+      const filename = `${directory}${base}-${contentHash('lazy:' + origin)}.js`;
+      ownScriptOf.set(path, { origin, filename, url: urlPrefix + filename });
+    }
+    for (const path of modulesOf(artifacts)) {
+      const paths = {};
+      for (const dependency of split.dependencies(path)) {
+        const script = ownScriptOf.get(dependency.path);
+        if (dependency.lazy && script) paths[split.moduleId(dependency.path)] = script.url;
       }
-      const own = artifact.metadata.modulePaths ?? [];
-      artifact.metadata.modulePaths = [...chosen.map((definition) => definitionOf.get(definition)), ...own];
-      const commonPaths = common.metadata.paths ?? {};
-      const movedPaths = chosen.filter((definition) => commonPaths[definition.id]);
-      if (movedPaths.length > 0) {
-        artifact.metadata.paths = {
-          ...Object.fromEntries(movedPaths.map((definition) => [definition.id, commonPaths[definition.id]])),
-          ...artifact.metadata.paths,
+      if (Object.keys(paths).length === 0) continue;
+      const id = split.moduleId(path);
+      if (common.metadata.modulePaths.includes(path)) {
+        const definition = byId.get(id);
+        lines[definition.end - 1] = withScriptPaths(lines[definition.end - 1], paths);
+        common.metadata.paths = {
+          ...common.metadata.paths,
+          [id]: { ...common.metadata.paths?.[id], ...paths },
         };
+        continue;
+      }
+      const holders = artifacts.filter(
+        (a) => a.type === 'js' && a.metadata && (a.metadata.modulePaths ?? []).includes(path),
+      );
+      if (holders.length === 0) throw new Error(`No script of the web export defines ${path}`);
+      for (const holder of holders) {
+        const end = new RegExp(`^.*,${id},(\\[[\\d,]*\\]|\\{.*\\})\\);$`, 'gm');
+        const found = holder.source.match(end) ?? [];
+        if (found.length !== 1)
+          throw new Error(`${holder.filename} defines module ${id} ${found.length} times`);
+        holder.source = holder.source.replace(end, (line) => withScriptPaths(line, paths));
+        holder.metadata.paths = {
+          ...holder.metadata.paths,
+          [id]: { ...holder.metadata.paths?.[id], ...paths },
+        };
+        changedScripts.push(holder);
+      }
+    }
+    // Moved modules go at the front of a script in the shared script's order.
+    const movedPart = (paths) => {
+      const chosen = definitions.filter((definition) => paths.has(definitionOf.get(definition)));
+      const movedLines = chosen.flatMap((definition) => range(definition.start, definition.end));
+      const commonPaths = common.metadata.paths ?? {};
+      return {
+        code: movedLines.map((line) => lines[line]).join('\n'),
+        lineCount: movedLines.length,
+        map: parsedCommonMap ? sliceMap(parsedCommonMap, movedLines) : null,
+        modulePaths: chosen.map((definition) => definitionOf.get(definition)),
+        paths: Object.fromEntries(
+          chosen.filter((definition) => commonPaths[definition.id]).map((d) => [d.id, commonPaths[d.id]]),
+        ),
+      };
+    };
+    const prepend = (artifact, paths) => {
+      const moved = movedPart(paths);
+      if (moved.lineCount === 0) return;
+      artifact.source = moved.code + '\n' + artifact.source;
+      const map = mapOf(artifact);
+      if (map) map.source = JSON.stringify(stackedMap(moved.map, moved.lineCount, JSON.parse(map.source)));
+      artifact.metadata.modulePaths = [...moved.modulePaths, ...(artifact.metadata.modulePaths ?? [])];
+      if (Object.keys(moved.paths).length > 0) {
+        artifact.metadata.paths = { ...moved.paths, ...artifact.metadata.paths };
       }
     };
     prepend(shell, inShell);
     for (const [artifact, paths] of copies) {
       prepend(artifact, paths);
       changedScripts.push(artifact);
+    }
+    for (const [path, paths] of ownScripts) {
+      const { origin, filename } = ownScriptOf.get(path);
+      const moved = movedPart(paths);
+      // The shell's trailer, for this script: its map's name, and no debug id.
+      const trailer = trailerOf(shell.source)
+        .split(shell.filename)
+        .join(filename)
+        .replace(/\n\/\/# debugId=[^\n]*/g, '');
+      const script = {
+        filename,
+        originFilename: origin,
+        type: 'js',
+        metadata: {
+          isAsync: true,
+          requires: [...(shell.metadata.requires ?? [])],
+          modulePaths: moved.modulePaths,
+          paths: moved.paths,
+        },
+        source: moved.code + trailer,
+      };
+      artifacts.push(script);
+      if (moved.map && mapOf(shell)) {
+        artifacts.push({
+          filename: filename + '.map',
+          originFilename: origin,
+          type: 'map',
+          metadata: {},
+          source: JSON.stringify(moved.map),
+        });
+      }
+      changedScripts.push(script);
     }
   }
 

@@ -242,7 +242,7 @@ function splitExportOf(
 }
 
 const moduleIds = (script: Artifact) =>
-  [...script.source.matchAll(/,(\d+),\[[\d,]*\]\);$/gm)].map((m) => Number(m[1]));
+  [...script.source.matchAll(/,(\d+),(\[[\d,]*\]|\{.*\})\);$/gm)].map((m) => Number(m[1]));
 
 test('shared modules go to the shell when the start needs them, else into each screen that uses them', () => {
   // Scripts' entries are their first modules: 10 the shell, 30 the home screen, 40 and 50 screens.
@@ -251,53 +251,64 @@ test('shared modules go to the shell when the start needs them, else into each s
     'src/ui/storefront/storefront.tsx': [30],
     'src/ui/storefront/catalog_page.tsx': [40],
     'src/ui/purchase/cart_page.tsx': [50],
+    'src/ui/purchase/pay.tsx': [60],
   };
   const imports = {
     1: ['lazy:10'],
     10: [20, 'lazy:30', 'lazy:40', 'lazy:50', 'lazy:26'],
     20: [],
     21: [],
-    22: [23],
+    22: [23, 'lazy:28'],
     23: [],
     24: [],
-    26: [],
+    26: [27],
+    27: [],
+    28: [],
     30: [21],
-    40: [20, 21, 22, 26],
-    50: [22, 24, 26, 'lazy:60'],
+    40: [20, 21, 22, 26, 28],
+    50: [22, 24, 26, 28, 'lazy:60'],
     // 24 is shared by the cart and a script the cart loads lazily.
     60: [24],
   };
-  const { artifacts, split } = splitExportOf(imports, { ...scripts, 'src/ui/purchase/pay.tsx': [60] }, [23]);
+  const { artifacts, split } = splitExportOf(imports, scripts, [23]);
   const out = foldCommonIntoShell(artifacts, shellEntry, split);
   const script = (origin: string) => out.find((a) => a.type === 'js' && a.originFilename === origin)!;
+  // 26 and 28, imported lazily, lost their scripts to the shared one; they get them back.
+  const origins = [...Object.keys(scripts), 'm26.ts', 'm28.ts'];
 
   expect(out.some((artifact) => artifact.filename.includes('__common'))).toBe(false);
-  expect(
-    Object.fromEntries(
-      [...Object.keys(scripts), 'src/ui/purchase/pay.tsx'].map((origin) => [
-        origin,
-        moduleIds(script(origin)),
-      ]),
-    ),
-  ).toEqual({
-    // 20 (the shell's), 21 (the home screen's) and 26 (imported lazily but in no script of its own).
-    'src/main/app_shell.tsx': [20, 21, 26, 10],
+  expect(Object.fromEntries(origins.map((origin) => [origin, moduleIds(script(origin))]))).toEqual({
+    // 20 (the shell's) and 21 (the home screen's).
+    'src/main/app_shell.tsx': [20, 21, 10],
     'src/ui/storefront/storefront.tsx': [30],
-    // 22 and the module it imports, 23, in both screens that use them; 24 in both of its scripts.
-    'src/ui/storefront/catalog_page.tsx': [22, 23, 40],
-    'src/ui/purchase/cart_page.tsx': [22, 23, 24, 50],
+    // 22 and the module it imports, 23, in both screens that use them, and so on; 24 in both of its scripts.
+    'src/ui/storefront/catalog_page.tsx': [22, 23, 26, 27, 28, 40],
+    'src/ui/purchase/cart_page.tsx': [22, 23, 24, 26, 27, 28, 50],
     'src/ui/purchase/pay.tsx': [24, 60],
+    'm26.ts': [26, 27],
+    'm28.ts': [28],
   });
   // The module of two lines moves whole.
   expect(script('src/ui/purchase/cart_page.tsx').source).toContain(
     '__d(function(){\n/* 23 */},23,[]);\n__d(',
   );
+  // The modules importing 26 and 28 lazily load their scripts, in the shell and in each copy.
+  const url = (origin: string) => `"/${script(origin).filename}"`;
+  expect(script('src/main/app_shell.tsx').source).toContain(
+    `},10,{"0":20,"paths":{"26":${url('m26.ts')}}});`,
+  );
+  expect(script('src/main/app_shell.tsx').metadata.paths).toEqual({
+    10: { 26: `/${script('m26.ts').filename}` },
+  });
+  for (const origin of ['src/ui/storefront/catalog_page.tsx', 'src/ui/purchase/cart_page.tsx']) {
+    expect(script(origin).source).toContain(`},22,{"0":23,"paths":{"28":${url('m28.ts')}}});`);
+  }
 
   // Each changed script is named for its new content and its map follows it; the home screen's is not changed.
-  for (const origin of Object.keys(scripts)) {
+  for (const origin of origins.filter((origin) => !origin.includes('storefront.tsx'))) {
     const changed = script(origin);
     const code = changed.source.replace(/\n\/\/# [\s\S]*$/, '');
-    expect(changed.filename).toBe(`${dir}${origin.replace(/^.*\/|\.tsx?$/g, '')}-${md5(code)}.js`);
+    expect(changed.filename).toBe(`${dir}${origin.replace(/^.*\/|\.tsx?$|\.ts$/g, '')}-${md5(code)}.js`);
     expect(changed.source).toContain(`sourceMappingURL=/${changed.filename}.map`);
     expect(out.some((a) => a.filename === changed.filename + '.map')).toBe(true);
   }
@@ -306,7 +317,7 @@ test('shared modules go to the shell when the start needs them, else into each s
   );
 
   // Every line resolves to its source: moved lines to the shared modules', the script's own below.
-  const origins = (origin: string) => {
+  const sources = (origin: string) => {
     const changed = script(origin);
     const map = new SourceMap(JSON.parse(out.find((a) => a.filename === changed.filename + '.map')!.source));
     const code = changed.source.replace(/\n\/\/# [\s\S]*$/, '');
@@ -315,19 +326,17 @@ test('shared modules go to the shell when the start needs them, else into each s
       return `${entry.originalSource}:${entry.originalLine}`;
     });
   };
-  expect(origins('src/main/app_shell.tsx')).toEqual([
-    '/s20.ts:7',
-    '/s21.ts:7',
-    '/s26.ts:7',
-    'src/main/app_shell.tsx:0',
-  ]);
-  expect(origins('src/ui/purchase/cart_page.tsx')).toEqual([
+  expect(sources('src/main/app_shell.tsx')).toEqual(['/s20.ts:7', '/s21.ts:7', 'src/main/app_shell.tsx:0']);
+  expect(sources('src/ui/storefront/catalog_page.tsx')).toEqual([
     '/s22.ts:7',
     '/s23.ts:7',
     '/s23.ts:8',
-    '/s24.ts:7',
-    'src/ui/purchase/cart_page.tsx:0',
+    '/s26.ts:7',
+    '/s27.ts:7',
+    '/s28.ts:7',
+    'src/ui/storefront/catalog_page.tsx:0',
   ]);
+  expect(sources('m26.ts')).toEqual(['/s26.ts:7', '/s27.ts:7']);
 });
 
 test('a shared script whose modules do not match the graph fails the build', () => {
