@@ -6,8 +6,9 @@
 // loaded script of this app is reached through the app shell's script, so the shared modules that
 // the shell or the home screen's script use go at the front of the shell's script instead, and
 // load with it. Each other shared module goes into every lazily loaded script that uses it (a
-// module defined twice keeps its first definition). Scripts whose text changed get names with a
-// new content hash, and every script naming them is updated.
+// module defined twice keeps its first definition), and a lazily imported module whose script the
+// bundler dropped gets one again. Scripts whose text changed get names with a new content hash,
+// and every script naming them is updated.
 
 const { createHash } = require('node:crypto');
 const nodePath = require('node:path');
