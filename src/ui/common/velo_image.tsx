@@ -133,7 +133,9 @@ export function VeloImage({
   const window = useWindowDimensions();
   const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
   const onLayout = (event: LayoutChangeEvent) => setLayoutWidth(event.nativeEvent.layout.width);
-  const waitsForLayout = cacheWidth === undefined && layoutWidth === null && isPrivateMediaPath(path);
+  // Only a private medium without a given width is chosen by the box's width.
+  const followsLayout = cacheWidth === undefined && isPrivateMediaPath(path);
+  const waitsForLayout = followsLayout && layoutWidth === null;
   const width = decodeWidth(layoutWidth ?? window.width, PixelRatio.get(), cacheWidth);
   const source = imageSource(path, width);
 
@@ -176,7 +178,7 @@ export function VeloImage({
   }
   return (
     <View
-      onLayout={onLayout}
+      onLayout={followsLayout ? onLayout : undefined}
       testID={testID ? `${testID}.box` : undefined}
       style={[styles.box, radius !== undefined && { borderRadius: radius, overflow: 'hidden' }, style]}
     >
