@@ -2,7 +2,7 @@
 // category stories, product blocks), the invitation to the shop list and the footer.
 
 import { Children, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
@@ -109,8 +109,11 @@ export function Storefront() {
           </HomeFullWidth>,
         );
       }
+      let firstScreen = 0;
       for (const block of feedHomepage.blocks) {
         if (!blockShown(block.audience, width)) continue;
+        // The first screenful ends with the first block of products.
+        if (firstScreen === 0 && !block.type.includes('BANNER')) firstScreen = parts.length + 1;
         const id = `${block.key}-${refreshGeneration}`;
         parts.push(
           <HomeFullWidth key={id}>
@@ -124,7 +127,11 @@ export function Storefront() {
           </HomeFullWidth>,
         );
       }
-      return <View style={styles.feed}>{homeChildren(parts, inset)}</View>;
+      return (
+        <View style={styles.feed}>
+          <StagedParts first={firstScreen || parts.length}>{homeChildren(parts, inset)}</StagedParts>
+        </View>
+      );
     },
     [store, state, open, inset, width, refreshGeneration, city],
   );
@@ -167,6 +174,43 @@ export function Storefront() {
       {column}
     </PageBody>
   );
+}
+
+/** Longest wait for an idle moment before the next part of the feed is drawn. */
+const stageWaitMs = 200;
+
+/** Runs `callback` after the next frame, once the browser has an idle moment; returns its cancel. */
+function afterFrameWhenIdle(callback: () => void): () => void {
+  const idle = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    if (typeof idle.requestIdleCallback === 'function') {
+      const handle = idle.requestIdleCallback(callback, { timeout: stageWaitMs });
+      cancel = () => idle.cancelIdleCallback?.(handle);
+    } else {
+      const timer = setTimeout(callback, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
+
+/**
+ * In the browser, draws the first `first` parts at once and each later one after the frame before
+ * it, so the first screenful is on screen before the rest is built. Parts keep their order.
+ */
+function StagedParts({ first, children }: { first: number; children: ReactNode[] }) {
+  const total = children.length;
+  const [shown, setShown] = useState(() => (Platform.OS === 'web' ? first : total));
+  useEffect(() => {
+    if (shown >= total) return;
+    return afterFrameWhenIdle(() => setShown((count) => count + 1));
+  }, [shown, total]);
+  return <>{shown >= total ? children : children.slice(0, shown)}</>;
 }
 
 /** Until the orders screens bring the review card, the slot shows nothing. */
