@@ -2,7 +2,7 @@
 // category stories, product blocks), the invitation to the shop list and the footer.
 
 import { Children, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import { VeloIcon } from '../../core/icons';
@@ -21,6 +21,7 @@ import { HomeBlock } from './home_block';
 import { homepagePath } from './homepage_request';
 import { blockShown, categoryLink, homeInset, searchLengthError, segmentRoute } from './home_rules';
 import { ProductRail } from './product_grid';
+import { useStagedCount } from './staged_drawing';
 import { StorefrontState } from './storefront_state';
 import { readHomepage, type Homepage, type Product } from './storefront_records';
 import { SearchField } from './search_field';
@@ -176,41 +177,13 @@ export function Storefront() {
   );
 }
 
-/** Longest wait for an idle moment before the next part of the feed is drawn. */
-const stageWaitMs = 200;
-
-/** Runs `callback` after the next frame, once the browser has an idle moment; returns its cancel. */
-function afterFrameWhenIdle(callback: () => void): () => void {
-  const idle = globalThis as {
-    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    if (typeof idle.requestIdleCallback === 'function') {
-      const handle = idle.requestIdleCallback(callback, { timeout: stageWaitMs });
-      cancel = () => idle.cancelIdleCallback?.(handle);
-    } else {
-      const timer = setTimeout(callback, 0);
-      cancel = () => clearTimeout(timer);
-    }
-  });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
-}
-
 /**
- * In the browser, draws the first `first` parts at once and each later one after the frame before
- * it, so the first screenful is on screen before the rest is built. Parts keep their order.
+ * Draws the first `first` parts at once and each later one after the frame before it (in the
+ * browser), so the first screenful is on screen before the rest is built. Parts keep their order.
  */
 function StagedParts({ first, children }: { first: number; children: ReactNode[] }) {
-  const total = children.length;
-  const [shown, setShown] = useState(() => (Platform.OS === 'web' ? first : total));
-  useEffect(() => {
-    if (shown >= total) return;
-    return afterFrameWhenIdle(() => setShown((count) => count + 1));
-  }, [shown, total]);
-  return <>{shown >= total ? children : children.slice(0, shown)}</>;
+  const shown = useStagedCount(first, children.length);
+  return <>{shown >= children.length ? children : children.slice(0, shown)}</>;
 }
 
 /** Until the orders screens bring the review card, the slot shows nothing. */
