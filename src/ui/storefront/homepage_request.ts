@@ -57,6 +57,8 @@ interface EarlyBlocks {
 }
 
 let earlyBlocks: EarlyBlocks | null = null;
+/** The home tab has asked already: a feed that arrives later starts nothing. */
+let earlyAsked = false;
 
 /**
  * Asks for the home feed ahead of its screen; a failure is left to the feed's own read.
@@ -64,9 +66,11 @@ let earlyBlocks: EarlyBlocks | null = null;
  */
 export function prefetchHomepage(store: HomepageStore, screenWidth: () => number): void {
   earlyBlocks = null;
+  earlyAsked = false;
   store.api
     .request(homepagePath)
     .then((answer) => {
+      if (earlyAsked) return;
       const { blocks } = readHomepage(answer);
       const width = screenWidth();
       earlyBlocks = {
@@ -90,6 +94,7 @@ export function takeEarlyBlockPreloads(
 ): Map<string, BlockPreload> | null {
   const early = earlyBlocks;
   earlyBlocks = null;
+  earlyAsked = true;
   if (early === null || early.api !== api || early.screenWidth !== screenWidth) return null;
   return early.blocks === JSON.stringify(blocks) ? early.preloads : null;
 }
