@@ -6,7 +6,7 @@
 import { type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { policyAllowsPop } from '../app_control/navigation';
@@ -80,7 +80,7 @@ export function CustomerShell({
   const { lifecycle, keyboard } = usePlatform();
   const [controller] = useState(() => {
     // The home tab's feed is built at every start: its request leaves with the shell's first render.
-    prefetchHomepage(store.api);
+    prefetchHomepage(store, () => Dimensions.get('window').width);
     return new ShellController({ store, webHost, lifecycle, keyboard });
   });
   useListenable(controller);

@@ -81,7 +81,7 @@ export function ScrollVisibilityScope({ scope, children }: { scope: ScrollScope;
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-/** One tile's watch: give `ref` and `onLayout` to its outer view. */
+/** One tile's watch: give `ref` and `onLayout` to its outer view (the browser's twin has no `onLayout`). */
 export class TileWatch {
   private node: Measurable | null = null;
   private turn = 0;

@@ -69,7 +69,8 @@ export class TileWatch {
     this.node = (node as Element | null) ?? null;
   };
 
-  readonly onLayout = (): void => {};
+  /** The browser's observer needs no layout events. */
+  readonly onLayout: (() => void) | undefined = undefined;
 
   start(): () => void {
     const element = this.node;

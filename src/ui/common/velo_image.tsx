@@ -2,7 +2,7 @@
 // or a public address; the same frame and failure pictures everywhere.
 
 import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   PixelRatio,
@@ -95,6 +95,9 @@ function FramedPicture({
   testID?: string;
 }) {
   const [state, setState] = useState<'waiting' | 'shown' | 'failed'>('waiting');
+  // Kept from render to render, so the picture itself is not drawn again once it has loaded.
+  const shown = useCallback(() => setState('shown'), []);
+  const failed = useCallback(() => setState('failed'), []);
   if (state === 'failed') return <FailurePicture label={semanticLabel} />;
   return (
     <>
@@ -105,8 +108,8 @@ function FramedPicture({
         contentFit={fit}
         accessible={semanticLabel !== undefined}
         accessibilityLabel={semanticLabel}
-        onLoad={() => setState('shown')}
-        onError={() => setState('failed')}
+        onLoad={shown}
+        onError={failed}
         loading={eager ? 'eager' : undefined}
         testID={testID}
       />
@@ -133,7 +136,9 @@ export function VeloImage({
   const window = useWindowDimensions();
   const [layoutWidth, setLayoutWidth] = useState<number | null>(null);
   const onLayout = (event: LayoutChangeEvent) => setLayoutWidth(event.nativeEvent.layout.width);
-  const waitsForLayout = cacheWidth === undefined && layoutWidth === null && isPrivateMediaPath(path);
+  // Only a private medium without a given width is chosen by the box's width.
+  const followsLayout = cacheWidth === undefined && isPrivateMediaPath(path);
+  const waitsForLayout = followsLayout && layoutWidth === null;
   const width = decodeWidth(layoutWidth ?? window.width, PixelRatio.get(), cacheWidth);
   const source = imageSource(path, width);
 
@@ -176,7 +181,7 @@ export function VeloImage({
   }
   return (
     <View
-      onLayout={onLayout}
+      onLayout={followsLayout ? onLayout : undefined}
       testID={testID ? `${testID}.box` : undefined}
       style={[styles.box, radius !== undefined && { borderRadius: radius, overflow: 'hidden' }, style]}
     >

@@ -14,7 +14,7 @@ import { ExposureDwell, type ExposureTarget } from './exposure_dwell';
 export interface ProductExposure {
   /** For the tile's outer view. */
   readonly ref: (node: unknown) => void;
-  readonly onLayout: () => void;
+  readonly onLayout: (() => void) | undefined;
   /** The tile's tap: reports the click, then opens the product. */
   readonly open: () => void;
 }

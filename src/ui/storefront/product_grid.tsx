@@ -10,6 +10,7 @@ import { ScrollVisibilityScope, useScrollVisibility } from '../common/scroll_vis
 import { ProductCard } from './product_card';
 import { useProductExposure } from './product_exposure';
 import { ProductRatings } from './product_ratings';
+import { useStagedCount } from './staged_drawing';
 import type { Product } from './storefront_records';
 import { gridColumns, gridTileWidth, railTileWidth, tileGap, tileRows, type TileRow } from './tile_layout';
 
@@ -160,6 +161,8 @@ export function ProductRail({
   const rows = tileRows(products);
   const shared = { listKey, width: tileWidth, actions, opensShop: !!onShop };
   const last = rows.length - 1;
+  // The tiles the rail shows at first, and one more, come before the others.
+  const drawn = useStagedCount(Math.ceil(width / (tileWidth + tileGap)) + 1, rows.length);
   return (
     <ProductRatings api={store.api} products={products}>
       <View onLayout={onLayout} testID="productRail">
@@ -172,9 +175,11 @@ export function ProductRail({
           contentContainerStyle={[styles.rail, { paddingHorizontal: sidePadding }]}
         >
           <ScrollVisibilityScope scope={visibility}>
-            {rows.map((row, index) =>
-              renderTile(row, index, shared, index === last && sidePadding > 0 ? 0 : tileGap),
-            )}
+            {rows
+              .slice(0, drawn)
+              .map((row, index) =>
+                renderTile(row, index, shared, index === last && sidePadding > 0 ? 0 : tileGap),
+              )}
           </ScrollVisibilityScope>
         </ScrollView>
       </View>

@@ -21,6 +21,7 @@ import { HomeBlock } from './home_block';
 import { homepagePath } from './homepage_request';
 import { blockShown, categoryLink, homeInset, searchLengthError, segmentRoute } from './home_rules';
 import { ProductRail } from './product_grid';
+import { useStagedCount } from './staged_drawing';
 import { StorefrontState } from './storefront_state';
 import { readHomepage, type Homepage, type Product } from './storefront_records';
 import { SearchField } from './search_field';
@@ -109,8 +110,11 @@ export function Storefront() {
           </HomeFullWidth>,
         );
       }
+      let firstScreen = 0;
       for (const block of feedHomepage.blocks) {
         if (!blockShown(block.audience, width)) continue;
+        // The first screenful ends with the first block of products.
+        if (firstScreen === 0 && !block.type.includes('BANNER')) firstScreen = parts.length + 1;
         const id = `${block.key}-${refreshGeneration}`;
         parts.push(
           <HomeFullWidth key={id}>
@@ -124,7 +128,11 @@ export function Storefront() {
           </HomeFullWidth>,
         );
       }
-      return <View style={styles.feed}>{homeChildren(parts, inset)}</View>;
+      return (
+        <View style={styles.feed}>
+          <StagedParts first={firstScreen || parts.length}>{homeChildren(parts, inset)}</StagedParts>
+        </View>
+      );
     },
     [store, state, open, inset, width, refreshGeneration, city],
   );
@@ -167,6 +175,15 @@ export function Storefront() {
       {column}
     </PageBody>
   );
+}
+
+/**
+ * Draws the first `first` parts at once and each later one after the frame before it (in the
+ * browser), so the first screenful is on screen before the rest is built. Parts keep their order.
+ */
+function StagedParts({ first, children }: { first: number; children: ReactNode[] }) {
+  const shown = useStagedCount(first, children.length);
+  return <>{shown >= children.length ? children : children.slice(0, shown)}</>;
 }
 
 /** Until the orders screens bring the review card, the slot shows nothing. */

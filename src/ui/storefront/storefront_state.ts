@@ -7,8 +7,8 @@ import { withQuery } from '../../data/api/query';
 import * as api from '../../data/api/readers';
 import type { VeloApi } from '../../data/api/velo_api';
 import { SearchMeasurement } from '../../data/customer_store/search_measurement';
-import { HomeBlockState } from './home_block_state';
-import { blockShown, searchLengthError } from './home_rules';
+import { searchLengthError } from './home_rules';
+import { startBlockPreloads, takeEarlyBlockPreloads, type BlockPreload } from './homepage_request';
 import {
   readCataloguePage,
   readShopPage,
@@ -25,14 +25,6 @@ export interface StorefrontStore extends Listenable {
   readonly api: VeloApi;
   /** Moves when personal recommendations change; part of a home block's identity. */
   readonly personalizationRevision?: number;
-}
-
-/** A home block's first load, started with the feed's first answer. */
-interface BlockPreload {
-  answer: Promise<api.ApiObject>;
-  city: string;
-  revision: number | undefined;
-  refreshGeneration: number;
 }
 
 export interface StorefrontOptions {
@@ -108,17 +100,18 @@ export class StorefrontState extends ChangeNotifier {
   preloadBlocks(blocks: readonly HomeBlock[], screenWidth: number): void {
     if (this.blocksPreloaded || !this.live) return;
     this.blocksPreloaded = true;
-    for (const block of blocks) {
-      if (block.type.includes('BANNER') || !blockShown(block.audience, screenWidth)) continue;
-      const answer = new HomeBlockState(block, this.store.api).load();
-      answer.catch(() => undefined);
-      this.blockPreloads.set(block.key, {
-        answer,
-        city: this.store.api.city,
-        revision: this.store.personalizationRevision,
-        refreshGeneration: this.refreshGeneration,
-      });
-    }
+    // The shell's prefetch may have started them already, when the same feed arrived.
+    const early = takeEarlyBlockPreloads(this.store.api, blocks, screenWidth);
+    const preloads =
+      early === null
+        ? startBlockPreloads(blocks, screenWidth, this.store, this.refreshGeneration)
+        : new Map(
+            [...early].map(([key, preload]) => [
+              key,
+              { ...preload, refreshGeneration: this.refreshGeneration },
+            ]),
+          );
+    for (const [key, preload] of preloads) this.blockPreloads.set(key, preload);
   }
 
   /**

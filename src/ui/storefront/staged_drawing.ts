@@ -1,0 +1,41 @@
+// Long lists of the home feed drawn in steps in the browser: what the first screen shows at once,
+// the rest after the frame that shows it, when the page has an idle moment.
+
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+/** Longest wait for an idle moment before the next step is drawn. */
+const stepWaitMs = 200;
+
+/** Runs `callback` after the next frame, once the browser has an idle moment; returns its cancel. */
+function afterFrameWhenIdle(callback: () => void): () => void {
+  const idle = globalThis as {
+    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  let cancel = () => {};
+  const frame = requestAnimationFrame(() => {
+    if (typeof idle.requestIdleCallback === 'function') {
+      const handle = idle.requestIdleCallback(callback, { timeout: stepWaitMs });
+      cancel = () => idle.cancelIdleCallback?.(handle);
+    } else {
+      const timer = setTimeout(callback, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
+
+/**
+ * How many of `total` items to draw: in the browser `first` at once, then `step` more after each
+ * frame until all are; elsewhere all at once.
+ */
+export function useStagedCount(first: number, total: number, step = 1): number {
+  const [shown, setShown] = useState(() => (Platform.OS === 'web' ? first : total));
+  useEffect(() => {
+    if (shown >= total) return;
+    return afterFrameWhenIdle(() => setShown((count) => count + step));
+  }, [shown, total, step]);
+  return Math.min(shown, total);
+}
