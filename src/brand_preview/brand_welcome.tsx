@@ -112,6 +112,9 @@ export function BrandWelcome({ onSkip, onSignIn, placement, shown = true }: Bran
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
+      // A pager that is not drawn (built ahead, hidden) measures 0 × 0: its pages keep their size,
+      // so they are there, laid out, the moment it shows.
+      if (width === 0 && height === 0) return;
       // A measurement that matches the size the pages already have changes nothing: no second pass.
       setSize((old) => {
         const current = old ?? estimate;
