@@ -45,6 +45,7 @@ export function Root() {
   useEffect(() => {
     let live = true;
     let made: AppControl | null = null;
+    let likelyTask: ReturnType<typeof setTimeout> | undefined;
     void DebugApiSettings.load().then((settings) => {
       if (!live) return;
       const platform = startPlatform();
@@ -65,7 +66,11 @@ export function Root() {
             startUrl: url,
             // Only a carousel that can move into the app once it has loaded is drawn here.
             session: welcomeMoves ? earlySession() : undefined,
-            onLikely: launch.markLikely,
+            // In a task of its own: the answers that come meanwhile (the session's record) are taken
+            // before the carousel is built ahead, not after.
+            onLikely: () => {
+              likelyTask = setTimeout(launch.markLikely, 0);
+            },
           }),
         )
         .catch(() => 'app' as const)
@@ -73,6 +78,7 @@ export function Root() {
     });
     return () => {
       live = false;
+      clearTimeout(likelyTask);
       made?.dispose();
     };
   }, [launch]);
