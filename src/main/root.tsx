@@ -45,7 +45,12 @@ export function Root() {
   useEffect(() => {
     let live = true;
     let made: AppControl | null = null;
-    let likelyTask: ReturnType<typeof setTimeout> | undefined;
+    // The carousel's renders run in tasks of their own: the answers that come meanwhile (the
+    // session's record) are taken first, and no one task holds the page long.
+    const tasks: ReturnType<typeof setTimeout>[] = [];
+    const inTask = (run: () => void) => {
+      tasks.push(setTimeout(run, 0));
+    };
     void DebugApiSettings.load().then((settings) => {
       if (!live) return;
       const platform = startPlatform();
@@ -66,19 +71,17 @@ export function Root() {
             startUrl: url,
             // Only a carousel that can move into the app once it has loaded is drawn here.
             session: welcomeMoves ? earlySession() : undefined,
-            // In a task of its own: the answers that come meanwhile (the session's record) are taken
-            // before the carousel is built ahead, not after.
-            onLikely: () => {
-              likelyTask = setTimeout(launch.markLikely, 0);
-            },
+            onLikely: () => inTask(launch.markLikely),
           }),
         )
         .catch(() => 'app' as const)
-        .then((decision) => live && launch.decide(decision));
+        .then((decision) => {
+          if (live) inTask(() => launch.decide(decision));
+        });
     });
     return () => {
       live = false;
-      clearTimeout(likelyTask);
+      tasks.forEach(clearTimeout);
       made?.dispose();
     };
   }, [launch]);
@@ -124,6 +127,14 @@ export function Root() {
       ) : null,
     [shell, start, curtain, launch],
   );
+  const loader = useMemo(
+    () => (
+      <View style={styles.layer} testID="app.loading">
+        <BrandLoading size={360} />
+      </View>
+    ),
+    [],
+  );
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -138,11 +149,7 @@ export function Root() {
         >
           {app}
         </View>
-        {covered ? (
-          <View style={styles.layer} testID="app.loading">
-            <BrandLoading size={360} />
-          </View>
-        ) : null}
+        {covered ? loader : null}
         {launch.showing || launch.likely ? (
           // Built, hidden, while the policy and the session are awaited; kept while hidden later,
           // so the carousel comes back where it was left.
