@@ -47,10 +47,8 @@ export function Root() {
     let made: AppControl | null = null;
     // The carousel's renders run in tasks of their own: the answers that come meanwhile (the
     // session's record) are taken first, and no one task holds the page long.
-    const tasks: ReturnType<typeof setTimeout>[] = [];
-    const inTask = (run: () => void) => {
-      tasks.push(setTimeout(run, 0));
-    };
+    let likely: ReturnType<typeof setTimeout> | undefined;
+    let decided: ReturnType<typeof setTimeout> | undefined;
     void DebugApiSettings.load().then((settings) => {
       if (!live) return;
       const platform = startPlatform();
@@ -71,17 +69,23 @@ export function Root() {
             startUrl: url,
             // Only a carousel that can move into the app once it has loaded is drawn here.
             session: welcomeMoves ? earlySession() : undefined,
-            onLikely: () => inTask(launch.markLikely),
+            onLikely: () => {
+              likely = setTimeout(launch.markLikely, 0);
+            },
           }),
         )
         .catch(() => 'app' as const)
         .then((decision) => {
-          if (live) inTask(() => launch.decide(decision));
+          if (!live) return;
+          // Decided before the carousel was built ahead: it is built once, as decided.
+          clearTimeout(likely);
+          decided = setTimeout(() => launch.decide(decision), 0);
         });
     });
     return () => {
       live = false;
-      tasks.forEach(clearTimeout);
+      clearTimeout(likely);
+      clearTimeout(decided);
       made?.dispose();
     };
   }, [launch]);
