@@ -1,8 +1,22 @@
 import { registerRootComponent } from 'expo';
 
 import { registerPushBackgroundHandler } from './src/data/push_notifications/background_entry';
-import { Root } from './src/main/root';
+
+type RootModule = typeof import('./src/main/root');
 
 // Before the root component: the push platform may start the app in the background for a message.
 registerPushBackgroundHandler();
-registerRootComponent(Root);
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const root = () => (require('./src/main/root') as RootModule).Root;
+
+if (typeof document === 'undefined') {
+  registerRootComponent(root());
+} else {
+  // In the browser the entry starts in short tasks (the entry's modules, then the root component),
+  // so the page's early requests (the session start) go on between them.
+  setTimeout(() => {
+    const Root = root();
+    setTimeout(() => registerRootComponent(Root), 0);
+  }, 0);
+}

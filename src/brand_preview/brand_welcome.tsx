@@ -105,6 +105,10 @@ export function BrandWelcome({ onSkip, onSignIn, placement, shown = true }: Bran
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => (shown ? afterNextFrame(() => setAllBuilt(true)) : undefined), [shown]);
   const pager = useRef<ScrollView>(null);
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown) wasShown.current = true;
+  }, [shown]);
   // The page a programmatic scroll is heading for: the pages it passes on the way are not reported.
   // It lapses on its own, since on the web a wheel or trackpad can take over without a drag event.
   const target = useRef<{ page: number; until: number } | null>(null);
@@ -112,6 +116,9 @@ export function BrandWelcome({ onSkip, onSignIn, placement, shown = true }: Bran
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const { width, height } = event.nativeEvent.layout;
+      // Built ahead, hidden, the pager is not drawn and measures 0 × 0: its first page keeps the
+      // size it was laid out for, so it is there the moment the carousel shows.
+      if (width === 0 && height === 0 && !wasShown.current) return;
       // A measurement that matches the size the pages already have changes nothing: no second pass.
       setSize((old) => {
         const current = old ?? estimate;

@@ -45,6 +45,10 @@ export function Root() {
   useEffect(() => {
     let live = true;
     let made: AppControl | null = null;
+    // The carousel's renders run in tasks of their own: the answers that come meanwhile (the
+    // session's record) are taken first, and no one task holds the page long.
+    let likely: ReturnType<typeof setTimeout> | undefined;
+    let decided: ReturnType<typeof setTimeout> | undefined;
     void DebugApiSettings.load().then((settings) => {
       if (!live) return;
       const platform = startPlatform();
@@ -65,14 +69,23 @@ export function Root() {
             startUrl: url,
             // Only a carousel that can move into the app once it has loaded is drawn here.
             session: welcomeMoves ? earlySession() : undefined,
-            onLikely: launch.markLikely,
+            onLikely: () => {
+              likely = setTimeout(launch.markLikely, 0);
+            },
           }),
         )
         .catch(() => 'app' as const)
-        .then((decision) => live && launch.decide(decision));
+        .then((decision) => {
+          if (!live) return;
+          // Decided before the carousel was built ahead: it is built once, as decided.
+          clearTimeout(likely);
+          decided = setTimeout(() => launch.decide(decision), 0);
+        });
     });
     return () => {
       live = false;
+      clearTimeout(likely);
+      clearTimeout(decided);
       made?.dispose();
     };
   }, [launch]);
@@ -118,6 +131,14 @@ export function Root() {
       ) : null,
     [shell, start, curtain, launch],
   );
+  const loader = useMemo(
+    () => (
+      <View style={styles.layer} testID="app.loading">
+        <BrandLoading size={360} />
+      </View>
+    ),
+    [],
+  );
   if (!fontsReady) return null;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -132,11 +153,7 @@ export function Root() {
         >
           {app}
         </View>
-        {covered ? (
-          <View style={styles.layer} testID="app.loading">
-            <BrandLoading size={360} />
-          </View>
-        ) : null}
+        {covered ? loader : null}
         {launch.showing || launch.likely ? (
           // Built, hidden, while the policy and the session are awaited; kept while hidden later,
           // so the carousel comes back where it was left.
