@@ -8,7 +8,8 @@
 // load with it. Each other shared module goes into every lazily loaded script that uses it (a
 // module defined twice keeps its first definition), and a lazily imported module whose script the
 // bundler dropped gets one again. Scripts whose text changed get names with a new content hash,
-// and every script naming them is updated.
+// and every script naming them is updated. The scripts the start loads ask V8 to compile all
+// their functions while they stream in.
 
 const { createHash } = require('node:crypto');
 const nodePath = require('node:path');
@@ -559,10 +560,46 @@ function withCommonInShell(serializer, shellEntry, homeEntry) {
           'that way (see scripts/shell_chunk.js). Import it from the shell, or import it directly.',
       );
     }
-    const next = { ...parsed, artifacts };
+    const next = {
+      ...parsed,
+      artifacts: withCompileHints(artifacts, [shellEntry, homeEntry].filter(Boolean)),
+    };
     return typeof output === 'string' ? JSON.stringify(next) : next;
   };
   return Object.assign(wrapped, serializer);
+}
+
+// V8 compiles a function when it is first called, on the main thread, unless the script asks for
+// all of its functions at once: then they compile while the script streams in, off the main
+// thread. Start-up calls most of what the entry, the shell and the home screen define, so their
+// scripts ask for it.
+const compileHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the compile hint at the top of the scripts the start loads (the page's own scripts, the
+ * shell's and the home screen's), and moves their maps down a line. Names stay: the hint is the
+ * same for the same content, so a hashed name still names one text.
+ */
+function withCompileHints(artifacts, startEntries) {
+  const starts = (artifact) =>
+    artifact.type === 'js' &&
+    (!artifact.metadata ||
+      !artifact.metadata.isAsync ||
+      startEntries.some((entry) => entry.test(artifact.originFilename ?? '')));
+  for (const artifact of artifacts) {
+    if (!starts(artifact) || artifact.source.startsWith(compileHint)) continue;
+    artifact.source = compileHint + artifact.source;
+    const map = artifacts.find((a) => a.type === 'map' && a.filename === artifact.filename + '.map');
+    if (!map) continue;
+    const parsed = JSON.parse(map.source);
+    if (Array.isArray(parsed.sections)) {
+      for (const section of parsed.sections) section.offset.line += 1;
+    } else {
+      parsed.mappings = ';' + parsed.mappings;
+    }
+    map.source = JSON.stringify(parsed);
+  }
+  return artifacts;
 }
 
 function tryParse(text) {
@@ -574,4 +611,4 @@ function tryParse(text) {
   }
 }
 
-module.exports = { foldCommonIntoShell, withCommonInShell };
+module.exports = { foldCommonIntoShell, withCommonInShell, withCompileHints };

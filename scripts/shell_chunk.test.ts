@@ -9,8 +9,9 @@ interface Split {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { foldCommonIntoShell } = require('./shell_chunk') as {
+const { foldCommonIntoShell, withCompileHints } = require('./shell_chunk') as {
   foldCommonIntoShell: (artifacts: Artifact[], shellEntry: RegExp, split?: Split) => Artifact[];
+  withCompileHints: (artifacts: Artifact[], startEntries: RegExp[]) => Artifact[];
 };
 
 interface Artifact {
@@ -372,4 +373,54 @@ test('a shared script whose modules do not match the graph fails the build', () 
   }
   const { artifacts, split } = splitExportOf(imports, { 'src/main/app_shell.tsx': [10, 30] });
   expect(() => foldCommonIntoShell(artifacts, shellEntry, split)).toThrow(/no script for the home screen/);
+});
+
+test('the scripts the start loads ask for eager compiling; their maps move down a line, names stay', () => {
+  const { artifacts } = exportOf();
+  const homeEntry = /(^|[\\/])src[\\/]ui[\\/]storefront[\\/]screen\.tsx$/;
+  // The shell's map as the fold leaves it: an index map.
+  const shellMap = artifacts.find((artifact) => artifact.filename.startsWith(dir + 'app_shell-'))!;
+  const indexMap = {
+    version: 3,
+    sections: [{ offset: { line: 0, column: 0 }, map: { version: 3, mappings: 'AAAA' } }],
+  };
+  artifacts.find((artifact) => artifact.filename === shellMap.filename + '.map')!.source =
+    JSON.stringify(indexMap);
+  artifacts.push({
+    filename: dir + `other-${'e'.repeat(32)}.js`,
+    originFilename: 'src/ui/purchase/other.tsx',
+    type: 'js',
+    metadata: { isAsync: true },
+    source: '__d(function(){},40,[]);',
+  });
+
+  const names = artifacts.map((artifact) => artifact.filename);
+  const out = withCompileHints(artifacts, [shellEntry, homeEntry]);
+  const hinted = (origin: string) =>
+    out
+      .find((artifact) => artifact.originFilename === origin)!
+      .source.startsWith('//# allFunctionsCalledOnLoad\n');
+  expect(
+    [
+      '../__common.js',
+      'index.ts',
+      'src/main/app_shell.tsx',
+      'src/ui/storefront/screen.tsx',
+      'src/ui/purchase/other.tsx',
+    ].map(hinted),
+  ).toEqual([true, true, true, true, false]);
+  expect(out.map((artifact) => artifact.filename)).toEqual(names);
+
+  const mapOf = (name: string) =>
+    JSON.parse(out.find((artifact) => artifact.filename === name + '.map')!.source);
+  expect(mapOf(shellMap.filename).sections[0].offset.line).toBe(1);
+  const common = out.find((artifact) => artifact.originFilename === '../__common.js')!;
+  expect(mapOf(common.filename).mappings).toBe(';AAAA');
+  // A second pass adds nothing.
+  const again = withCompileHints(out, [shellEntry, homeEntry]);
+  expect(
+    again
+      .find((artifact) => artifact.originFilename === 'index.ts')!
+      .source.match(/allFunctionsCalledOnLoad/g),
+  ).toHaveLength(1);
 });
