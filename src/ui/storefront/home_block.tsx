@@ -103,7 +103,13 @@ export function HomeBlock({ block, open, inset, city, takePreload }: HomeBlockPr
       </View>
       {picture !== '' ? (
         <View style={side}>
-          <Pressable accessibilityRole="link" onPress={() => open(block.href)} style={styles.picture}>
+          <Pressable
+            accessibilityRole="link"
+            // Named by itself: the picture's own name exists only once its image is drawn.
+            accessibilityLabel={block.title}
+            onPress={() => open(block.href)}
+            style={styles.picture}
+          >
             <VeloImage
               path={picture}
               api={store.api}
