@@ -13,6 +13,7 @@ import { VeloIcon } from '../core/icons';
 import { Velo } from '../core/theme';
 import { useBackOverlay } from '../ui/navigation/overlay_registry';
 import { useListenable } from '../core/use_listenable';
+import { afterFirstScreen, useFirstScreenGate } from '../ui/common/first_screen_gate';
 import { usePlatform } from '../ui/common/platform_scope';
 import { FilledButton, OutlinedButton, TextButton } from '../ui/theme/buttons';
 import { VeloDialog } from '../ui/theme/velo_dialog';
@@ -79,6 +80,7 @@ export function UpdateFrame({ controller, enabled, children }: UpdateFrameProps)
   const [host] = useState(() => new UpdateDialogHost());
   const [showing, setShowing] = useState(false);
   const { lifecycle } = usePlatform();
+  const gate = useFirstScreenGate();
   useListenable(controller);
   // What the scheduled prompt reads when it runs, after the frame that scheduled it.
   const state = useRef({ mounted: false, enabled, showing });
@@ -95,12 +97,14 @@ export function UpdateFrame({ controller, enabled, children }: UpdateFrameProps)
       controller.setForeground(foreground);
       if (foreground) void controller.check();
     });
-    void controller.initialize();
+    // The first check waits for the first screen.
+    const cancelStart = afterFirstScreen(gate, () => void controller.initialize());
     return () => {
       frame.mounted = false;
+      cancelStart();
       unsubscribe();
     };
-  }, [controller, lifecycle]);
+  }, [controller, lifecycle, gate]);
 
   useEffect(() => () => host.abandon(), [host]);
 

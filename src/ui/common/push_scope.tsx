@@ -1,5 +1,5 @@
-// PushHost owns the app's one push controller: it makes it when it mounts, starts it without
-// waiting, hands it down through PushScope and disposes it when it unmounts. Views below read it
+// PushHost owns the app's one push controller: it makes it when it mounts, starts it once the first
+// screen is out (the start-up gate above, else at once), hands it down through PushScope and disposes it when it unmounts. Views below read it
 // with `usePushController()`, which re-renders them on each of its notifications, or with the
 // narrower `usePushScope()` (the controller only) and `usePushUnread()` (its unread count).
 import {
@@ -17,6 +17,7 @@ import { ValueNotifier } from '../../core/change_notifier';
 import { useListenable, useListenableSelector } from '../../core/use_listenable';
 import type { CustomerStore } from '../../data/customer_store/customer_store';
 import { PushController } from '../../data/push_notifications/controller';
+import { afterFirstScreen, useFirstScreenGate } from './first_screen_gate';
 import { usePlatform } from './platform_scope';
 
 const PushContext = createContext<PushController | null>(null);
@@ -88,14 +89,16 @@ export function PushHost({ store, scheduler, children }: PushHostProps) {
   // The slot the effect fills; the host follows it as an outside store.
   const [slot] = useState(() => new ControllerSlot(null));
   const controller = useListenableSelector(slot, (held) => held.value);
+  const gate = useFirstScreenGate();
   useEffect(() => {
     const made = new PushController(store, { platform, scheduler });
     slot.hold(made);
-    made.start().catch(() => undefined);
+    const cancelStart = afterFirstScreen(gate, () => made.start().catch(() => undefined));
     return () => {
+      cancelStart();
       made.dispose();
       slot.release(made);
     };
-  }, [slot, store, platform, scheduler]);
+  }, [slot, store, platform, scheduler, gate]);
   return <PushScope controller={controller}>{children}</PushScope>;
 }
