@@ -111,7 +111,10 @@ export class ShellController extends ChangeNotifier {
       (name) => {
         if (this.disposedValue) return;
         // A stored name outside the city table is followed as the default city; show that one.
-        this.cityName = cityName(citySlug(name));
+        const shown = cityName(citySlug(name));
+        // The city already shown (the default one at most starts) redraws nothing.
+        if (shown === this.cityName) return;
+        this.cityName = shown;
         this.notifyListeners();
       },
       () => undefined,
