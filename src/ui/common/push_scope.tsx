@@ -1,7 +1,8 @@
-// PushHost owns the app's one push controller: it makes it when it mounts, starts it once the first
-// screen is out (the start-up gate above, else at once), hands it down through PushScope and disposes it when it unmounts. Views below read it
-// with `usePushController()`, which re-renders them on each of its notifications, or with the
-// narrower `usePushScope()` (the controller only) and `usePushUnread()` (its unread count).
+// PushHost owns the app's one push controller: it makes it when it mounts, starts it without
+// waiting (below a start-up gate its reads wait for the first screen), hands it down through
+// PushScope and disposes it when it unmounts. Views below read it with `usePushController()`, which
+// re-renders them on each of its notifications, or with the narrower `usePushScope()` (the
+// controller only) and `usePushUnread()` (its unread count).
 import {
   createContext,
   useCallback,
@@ -93,9 +94,13 @@ export function PushHost({ store, scheduler, children }: PushHostProps) {
   useEffect(() => {
     const made = new PushController(store, { platform, scheduler });
     slot.hold(made);
-    const cancelStart = afterFirstScreen(gate, () => made.start().catch(() => undefined));
+    // Push listens at once; its reads wait for the first screen.
+    let release = () => {};
+    const reads = gate ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    made.start(reads).catch(() => undefined);
+    const cancelReads = afterFirstScreen(gate, () => release());
     return () => {
-      cancelStart();
+      cancelReads();
       made.dispose();
       slot.release(made);
     };
