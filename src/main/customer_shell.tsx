@@ -21,6 +21,7 @@ import { ActiveOrderBar } from '../ui/orders/active_order_bar';
 import { prefetchHomepage } from '../ui/storefront/homepage_request';
 import { showCustomerError, useActionContext } from '../ui/common/actions';
 import { usePublishBottomInset } from '../ui/common/bottom_inset';
+import { useFirstScreenGate } from '../ui/common/first_screen_gate';
 import { stackScreenOptions } from '../ui/navigation/navigation_theme';
 import { tabRoots } from './app_route';
 import { tabBackBehavior } from './browser_history';
@@ -78,10 +79,17 @@ export function CustomerShell({
 }: CustomerShellProps) {
   const actions = useActionContext();
   const { lifecycle, keyboard } = usePlatform();
+  const gate = useFirstScreenGate();
   const [controller] = useState(() => {
     // The home tab's feed is built at every start: its request leaves with the shell's first render.
     prefetchHomepage(store, () => Dimensions.get('window').width);
-    return new ShellController({ store, webHost, lifecycle, keyboard });
+    return new ShellController({
+      store,
+      webHost,
+      lifecycle,
+      keyboard,
+      afterFirstScreen: gate ? (callback) => gate.whenOpen(callback) : undefined,
+    });
   });
   useListenable(controller);
   useEffect(() => {
@@ -99,6 +107,9 @@ export function CustomerShell({
     // The start path is read once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
+
+  // What the first screen does not show starts once the shell's first frame is out.
+  useEffect(() => gate?.openAfterFirstFrame(), [gate]);
 
   // Follow the container's state: the top route of each tab, and pushes waiting for a stack.
   useEffect(() => {

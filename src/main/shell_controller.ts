@@ -53,6 +53,11 @@ export interface ShellControllerOptions {
   nextFrame?: (callback: () => void) => () => void;
   /** Closed before a tab switch. */
   keyboard?: KeyboardAdapter;
+  /**
+   * Runs start-up work the first screen does not show (the order activity) once that screen is
+   * out; returns a canceller. At once when not given.
+   */
+  afterFirstScreen?: (callback: () => void) => () => void;
 }
 
 interface PendingPush {
@@ -106,14 +111,31 @@ export class ShellController extends ChangeNotifier {
       (name) => {
         if (this.disposedValue) return;
         // A stored name outside the city table is followed as the default city; show that one.
-        this.cityName = cityName(citySlug(name));
+        const shown = cityName(citySlug(name));
+        // The city already shown (the default one at most starts) redraws nothing.
+        if (shown === this.cityName) return;
+        this.cityName = shown;
         this.notifyListeners();
       },
       () => undefined,
     );
     this.store.reload().catch(() => undefined);
-    void this.refreshActivity();
-    this.scheduleActivity();
+    const startActivity = () => {
+      if (this.disposedValue) return;
+      void this.refreshActivity();
+      this.scheduleActivity();
+    };
+    if (this.options.afterFirstScreen) {
+      let waiting = true;
+      const cancel = this.options.afterFirstScreen(() => {
+        waiting = false;
+        startActivity();
+      });
+      // Dropped with the shell; a cancel left after the run does nothing.
+      if (waiting) this.cancels.add(cancel);
+    } else {
+      startActivity();
+    }
     if (startPath !== '/' && startPath !== '') this.later(() => this.open(startPath));
   }
 

@@ -21,6 +21,7 @@ import { useListenable } from '../core/use_listenable';
 import { VeloApi } from '../data/api/velo_api';
 import { CustomerStore } from '../data/customer_store/customer_store';
 import { CustomerScope } from '../ui/common/customer_scope';
+import { FirstScreenGate, FirstScreenGateScope } from '../ui/common/first_screen_gate';
 import { PushHost } from '../ui/common/push_scope';
 import { installedBuild } from '../platform/channels/updates';
 import { LaunchLoading } from '../ui/common/launch_curtain';
@@ -85,12 +86,17 @@ export function EndpointApp({ settings, ...rest }: EndpointAppProps) {
         preferences: platform.preferences,
       }),
   );
+  // Start-up work the first screen does not show waits for the shell's first frame (bounded).
+  const [gate] = useState(() => new FirstScreenGate());
+  useEffect(() => gate.openWithin(), [gate]);
   const app = (
-    <CustomerScope store={store}>
-      <PushHost store={store}>
-        <VeloriaApp store={store} {...rest} />
-      </PushHost>
-    </CustomerScope>
+    <FirstScreenGateScope gate={gate}>
+      <CustomerScope store={store}>
+        <PushHost store={store}>
+          <VeloriaApp store={store} {...rest} />
+        </PushHost>
+      </CustomerScope>
+    </FirstScreenGateScope>
   );
   return settings.enabled ? <DebugApiScope baseUrl={settings.baseUrl}>{app}</DebugApiScope> : app;
 }

@@ -101,6 +101,8 @@ export class PushController extends ChangeNotifier {
   private seenIdentity: number;
   private disposedValue = false;
   private started = false;
+  /** The start waits to read: nothing reads before it does. */
+  private readsHeld = false;
   /** The stored push choice has been read (or the customer made one): until then nothing syncs. */
   private intentKnown = false;
   private timer: TimerHandle | null = null;
@@ -244,10 +246,15 @@ export class PushController extends ChangeNotifier {
   // ---------------------------------------------------------------------------------------------
   // Start-up
 
-  /** Runs once (the push host calls it); later calls resolve at once. */
-  async start(): Promise<void> {
+  /**
+   * Runs once (the push host calls it); later calls resolve at once. Given `reads`, the inbox read,
+   * the registration and the timer wait for it (start-up's first screen); until then changes of the
+   * profile or the network read nothing either, and the start reads for them.
+   */
+  async start(reads?: Promise<void>): Promise<void> {
     if (this.started || this.disposedValue) return;
     this.started = true;
+    if (reads) this.readsHeld = true;
     await within(this.bootstrap.initialize(), initializeBoundMs, this.scheduler);
     if (this.disposedValue) return;
     const preferences = this.platform.preferences;
@@ -266,6 +273,11 @@ export class PushController extends ChangeNotifier {
     }
     if (this.bootstrap.ready) {
       await this.listen();
+      if (this.disposedValue) return;
+    }
+    if (reads) {
+      await reads;
+      this.readsHeld = false;
       if (this.disposedValue) return;
     }
     await this.refresh();
@@ -442,6 +454,7 @@ export class PushController extends ChangeNotifier {
     if (previous !== null && this.bootstrap.ready) {
       this.platform.localNotifications.cancelAll().catch(() => undefined);
     }
+    if (this.readsHeld) return;
     void this.refresh();
     void this.sync();
   };
@@ -455,7 +468,7 @@ export class PushController extends ChangeNotifier {
       this.inbox.reset();
       this.notify();
     }
-    if (recovery.offline) return;
+    if (recovery.offline || this.readsHeld) return;
     void this.refresh();
     void this.sync();
   };

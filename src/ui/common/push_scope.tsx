@@ -1,7 +1,8 @@
 // PushHost owns the app's one push controller: it makes it when it mounts, starts it without
-// waiting, hands it down through PushScope and disposes it when it unmounts. Views below read it
-// with `usePushController()`, which re-renders them on each of its notifications, or with the
-// narrower `usePushScope()` (the controller only) and `usePushUnread()` (its unread count).
+// waiting (below a start-up gate its reads wait for the first screen), hands it down through
+// PushScope and disposes it when it unmounts. Views below read it with `usePushController()`, which
+// re-renders them on each of its notifications, or with the narrower `usePushScope()` (the
+// controller only) and `usePushUnread()` (its unread count).
 import {
   createContext,
   useCallback,
@@ -17,6 +18,7 @@ import { ValueNotifier } from '../../core/change_notifier';
 import { useListenable, useListenableSelector } from '../../core/use_listenable';
 import type { CustomerStore } from '../../data/customer_store/customer_store';
 import { PushController } from '../../data/push_notifications/controller';
+import { afterFirstScreen, useFirstScreenGate } from './first_screen_gate';
 import { usePlatform } from './platform_scope';
 
 const PushContext = createContext<PushController | null>(null);
@@ -88,14 +90,20 @@ export function PushHost({ store, scheduler, children }: PushHostProps) {
   // The slot the effect fills; the host follows it as an outside store.
   const [slot] = useState(() => new ControllerSlot(null));
   const controller = useListenableSelector(slot, (held) => held.value);
+  const gate = useFirstScreenGate();
   useEffect(() => {
     const made = new PushController(store, { platform, scheduler });
     slot.hold(made);
-    made.start().catch(() => undefined);
+    // Push listens at once; its reads wait for the first screen.
+    let release = () => {};
+    const reads = gate ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    made.start(reads).catch(() => undefined);
+    const cancelReads = afterFirstScreen(gate, () => release());
     return () => {
+      cancelReads();
       made.dispose();
       slot.release(made);
     };
-  }, [slot, store, platform, scheduler]);
+  }, [slot, store, platform, scheduler, gate]);
   return <PushScope controller={controller}>{children}</PushScope>;
 }
