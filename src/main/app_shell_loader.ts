@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { afterNextFrame } from '../core/frame';
+import { whenIdle } from '../core/when_idle';
 import { importAppShell } from './app_shell_import';
 
 type AppShellModule = typeof import('./app_shell');
@@ -22,20 +23,6 @@ export function loadAppShell(): Promise<AppShellModule> {
 /** Longest wait for an idle moment before the rest of the app loads under a screen already shown. */
 const idleWaitMs = 300;
 
-/** Runs `callback` once the browser has an idle moment (at most `idleWaitMs` later); returns its cancel. */
-function whenIdle(callback: () => void): () => void {
-  const idle = globalThis as {
-    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (typeof idle.requestIdleCallback === 'function') {
-    const handle = idle.requestIdleCallback(callback, { timeout: idleWaitMs });
-    return () => idle.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(callback, 0);
-  return () => clearTimeout(timer);
-}
-
 /**
  * Starts loading the rest of the app once the first frame that `drawn` announces is out, so that
  * frame never waits for it. Under a screen the customer can already use (`unhurried`: the
@@ -56,7 +43,7 @@ export function usePreloadAppShell(drawn: boolean, unhurried = false): AppShellM
       );
     };
     const cancelFrame = afterNextFrame(() => {
-      if (unhurried) cancelIdle = whenIdle(load);
+      if (unhurried) cancelIdle = whenIdle(load, idleWaitMs);
       else load();
     });
     return () => {

@@ -5,6 +5,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { afterNextFrame } from '../../core/frame';
+import { whenIdle } from '../../core/when_idle';
 
 /** Longest wait for the shell to open the gate. */
 const fallbackMs = 3000;
@@ -42,7 +43,7 @@ export class FirstScreenGate {
   openAfterFirstFrame(): () => void {
     let cancelIdle = () => {};
     const cancelFrame = afterNextFrame(() => {
-      cancelIdle = whenIdle(() => this.open());
+      cancelIdle = whenIdle(() => this.open(), idleWaitMs);
     });
     return () => {
       cancelFrame();
@@ -55,19 +56,6 @@ export class FirstScreenGate {
     const timer = setTimeout(() => this.open(), waitMs);
     return () => clearTimeout(timer);
   }
-}
-
-function whenIdle(callback: () => void): () => void {
-  const idle = globalThis as {
-    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (typeof idle.requestIdleCallback === 'function') {
-    const handle = idle.requestIdleCallback(callback, { timeout: idleWaitMs });
-    return () => idle.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(callback, 0);
-  return () => clearTimeout(timer);
 }
 
 const GateContext = createContext<FirstScreenGate | null>(null);

@@ -4,27 +4,22 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { afterNextFrame } from '../../core/frame';
+import { whenIdle } from '../../core/when_idle';
+
 /** Longest wait for an idle moment before the next step is drawn. */
 const stepWaitMs = 200;
 
 /** Runs `callback` after the next frame, once the browser has an idle moment; returns its cancel. */
 function afterFrameWhenIdle(callback: () => void): () => void {
-  const idle = globalThis as {
-    requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  let cancel = () => {};
-  const frame = requestAnimationFrame(() => {
-    if (typeof idle.requestIdleCallback === 'function') {
-      const handle = idle.requestIdleCallback(callback, { timeout: stepWaitMs });
-      cancel = () => idle.cancelIdleCallback?.(handle);
-    } else {
-      const timer = setTimeout(callback, 0);
-      cancel = () => clearTimeout(timer);
-    }
+  let cancelIdle = () => {};
+  const cancelFrame = afterNextFrame(() => {
+    cancelIdle = whenIdle(callback, stepWaitMs);
   });
-  cancel = () => cancelAnimationFrame(frame);
-  return () => cancel();
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
 }
 
 /**
