@@ -1,7 +1,10 @@
-// The browser's next idle moment, bounded; elsewhere (no requestIdleCallback) the next task.
+// Work put off until the browser's first idle moment after the next frame, bounded; where there is
+// no requestIdleCallback, the next task after that frame.
+
+import { afterNextFrame } from './frame';
 
 /** Runs `callback` at the next idle moment, at most `timeoutMs` later; returns its cancel. */
-export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+function whenIdle(callback: () => void, timeoutMs: number): () => void {
   const idle = globalThis as {
     requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
     cancelIdleCallback?: (handle: number) => void;
@@ -12,4 +15,16 @@ export function whenIdle(callback: () => void, timeoutMs: number): () => void {
   }
   const timer = setTimeout(callback, 0);
   return () => clearTimeout(timer);
+}
+
+/** Runs `callback` at the first idle moment after the next frame (bounded); returns its cancel. */
+export function afterFrameWhenIdle(callback: () => void, timeoutMs: number): () => void {
+  let cancelIdle = () => {};
+  const cancelFrame = afterNextFrame(() => {
+    cancelIdle = whenIdle(callback, timeoutMs);
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { afterNextFrame } from '../core/frame';
-import { whenIdle } from '../core/when_idle';
+import { afterFrameWhenIdle } from '../core/when_idle';
 import { importAppShell } from './app_shell_import';
 
 type AppShellModule = typeof import('./app_shell');
@@ -33,7 +33,6 @@ export function usePreloadAppShell(drawn: boolean, unhurried = false): AppShellM
   useEffect(() => {
     if (!drawn) return;
     let live = true;
-    let cancelIdle = () => {};
     const load = () => {
       loadAppShell().then(
         (loaded) => {
@@ -42,14 +41,10 @@ export function usePreloadAppShell(drawn: boolean, unhurried = false): AppShellM
         () => undefined,
       );
     };
-    const cancelFrame = afterNextFrame(() => {
-      if (unhurried) cancelIdle = whenIdle(load, idleWaitMs);
-      else load();
-    });
+    const cancel = unhurried ? afterFrameWhenIdle(load, idleWaitMs) : afterNextFrame(load);
     return () => {
       live = false;
-      cancelFrame();
-      cancelIdle();
+      cancel();
     };
   }, [drawn, unhurried]);
   return shell;

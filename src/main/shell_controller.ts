@@ -125,17 +125,9 @@ export class ShellController extends ChangeNotifier {
       void this.refreshActivity();
       this.scheduleActivity();
     };
-    if (this.options.afterFirstScreen) {
-      let waiting = true;
-      const cancel = this.options.afterFirstScreen(() => {
-        waiting = false;
-        startActivity();
-      });
-      // Dropped with the shell; a cancel left after the run does nothing.
-      if (waiting) this.cancels.add(cancel);
-    } else {
-      startActivity();
-    }
+    // Dropped with the shell; a cancel left after the run does nothing.
+    if (this.options.afterFirstScreen) this.cancels.add(this.options.afterFirstScreen(startActivity));
+    else startActivity();
     if (startPath !== '/' && startPath !== '') this.later(() => this.open(startPath));
   }
 

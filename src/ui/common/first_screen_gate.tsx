@@ -4,8 +4,7 @@
 // carousel). Without a gate above, such work runs at once.
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { afterNextFrame } from '../../core/frame';
-import { whenIdle } from '../../core/when_idle';
+import { afterFrameWhenIdle } from '../../core/when_idle';
 
 /** Longest wait for the shell to open the gate. */
 const fallbackMs = 3000;
@@ -41,14 +40,7 @@ export class FirstScreenGate {
 
   /** Opens the gate at the first idle moment after the next frame (bounded); returns its cancel. */
   openAfterFirstFrame(): () => void {
-    let cancelIdle = () => {};
-    const cancelFrame = afterNextFrame(() => {
-      cancelIdle = whenIdle(() => this.open(), idleWaitMs);
-    });
-    return () => {
-      cancelFrame();
-      cancelIdle();
-    };
+    return afterFrameWhenIdle(() => this.open(), idleWaitMs);
   }
 
   /** Opens the gate `waitMs` from now unless it is open by then; returns its cancel. */
