@@ -61,9 +61,19 @@ interface Load {
   tbt: number;
   /** The bare homepage request timed from the page, when asked for. */
   bare?: number;
+  /**
+   * For the home feed: navigation → a product picture of the app's own home tab drawn, nothing over
+   * it (the first one may be the kept picture of the last visit, see src/main/home_snapshot.web.tsx).
+   */
+  live?: number;
+  /** URL paths of the scripts requested before `live`. */
+  liveScripts?: string[];
 }
 
 type Target = 'caption' | 'picture' | 'blank';
+
+/** What `drawnTarget` looks for: a target, or a product picture of the app's own home tab. */
+type Kind = Target | 'live';
 
 /** In the page: the time once the target is drawn (in the viewport, nothing over its centre), else false. */
 const drawnTarget = `function (kind) {
@@ -81,6 +91,7 @@ const drawnTarget = `function (kind) {
   if (kind === 'caption') ok = drawn(document.querySelector('[data-testid="welcome.caption.1"]'));
   else if (kind === 'blank') ok = drawn(document.querySelector('[data-testid="blank.text"]'));
   else ok = Array.prototype.some.call(document.querySelectorAll('img'), function (img) {
+    if (kind === 'live' && img.closest('[data-home-snapshot]') !== null) return false;
     var path = new URL(img.currentSrc || img.src, location.href).pathname;
     return img.complete && img.naturalWidth > 0 && path.indexOf('/pictures/products/') === 0 && drawn(img);
   });
@@ -118,6 +129,15 @@ async function measure(
       timeout: 60_000,
     });
     const time = (await handle.jsonValue()) as number;
+    let live: number | undefined;
+    if (target === 'picture') {
+      const kind: Kind = 'live';
+      const shown = await page.waitForFunction(`(${drawnTarget})(${JSON.stringify(kind)})`, undefined, {
+        polling: 'raf',
+        timeout: 60_000,
+      });
+      live = (await shown.jsonValue()) as number;
+    }
     let bare: number | undefined;
     if (options.bareUrl !== undefined) {
       bare = await page.evaluate(async (bareUrl) => {
@@ -129,30 +149,36 @@ async function measure(
     await page.waitForTimeout(settleMs);
     const debug = !!process.env.BENCH_DEBUG;
     const seen = await page.evaluate(
-      ([until, debug]) => {
+      ([until, liveAt, debug]) => {
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
         const before = resources.filter((entry) => entry.startTime <= until);
+        // Kept to plain expressions: the TypeScript runner would name a function with a helper the
+        // page does not have.
+        const scripts = resources.filter(
+          (entry) => entry.initiatorType === 'script' || new URL(entry.name).pathname.endsWith('.js'),
+        );
         const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
         const bench = (window as unknown as { __bench: { lcp: number; long: [number, number][] } }).__bench;
         const tbt = bench.long
           .filter(([start]) => start >= fcp)
           .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
         return {
-          scripts: before
-            .filter(
-              (entry) => entry.initiatorType === 'script' || new URL(entry.name).pathname.endsWith('.js'),
-            )
+          scripts: scripts
+            .filter((entry) => entry.startTime <= until)
             .map((entry) => (debug ? entry.startTime.toFixed(0) + ' ' : '') + new URL(entry.name).pathname),
+          liveScripts: scripts
+            .filter((entry) => entry.startTime <= liveAt)
+            .map((entry) => new URL(entry.name).pathname),
           bytes: (navigation?.transferSize ?? 0) + before.reduce((sum, entry) => sum + entry.transferSize, 0),
           fcp,
           lcp: bench.lcp,
           tbt,
         };
       },
-      [time, debug] as const,
+      [time, live ?? time, debug] as const,
     );
-    return { time, ...seen, bare };
+    return { time, ...seen, bare, live, liveScripts: live === undefined ? undefined : seen.liveScripts };
   } finally {
     await context.close();
   }
@@ -171,6 +197,17 @@ async function returningState(browser: Browser, url: string) {
     await page.getByRole('button', { name: 'Пропустить' }).click();
     await page.getByTestId('nav.item.0').waitFor();
     await page.waitForFunction(() => document.querySelector('img[src*="/pictures/products/"]') !== null);
+    // A customer who has seen the home tab once: it keeps a picture of its first screen for the
+    // next start, once its pictures are in.
+    await page
+      .waitForFunction(
+        () => Object.keys(localStorage).some((key) => key.endsWith('customer.homeSnapshot')),
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      )
+      .catch(() => console.log('The home tab kept no picture of its first screen.'));
     if (homepage === null) throw new Error('the home feed sent no homepage request');
     return { state: await context.storageState(), homepage: homepage as string };
   } finally {
@@ -220,7 +257,7 @@ export const startup: Benchmark = {
         blankHomes.push(await measure(browser, blank.url + '/', 'blank', { bareUrl }));
         homes.push(await measure(browser, app.url + '/', 'picture', { state: returning.state }));
       }
-      const homeScripts = new Set(homes.flatMap((load) => load.scripts));
+      const homeScripts = new Set(homes.flatMap((load) => load.liveScripts ?? load.scripts));
       const unopened = [...appScripts.keys()].filter((path) => !homeScripts.has(path));
       const of = (loads: Load[], pick: (load: Load) => number) => loads.map(pick);
       return [
@@ -239,6 +276,12 @@ export const startup: Benchmark = {
           target: 1.5,
         },
         {
+          name: "returning customer: navigation → first product picture of the app's own home tab, the kept picture gone (4× CPU)",
+          unit: 'ms',
+          app: of(homes, (l) => l.live ?? l.time),
+          baseline: of(blankHomes, (l) => l.time + (l.bare ?? 0)),
+        },
+        {
           name: 'JavaScript loaded before the first caption, gzip',
           unit: 'bytes',
           app: of(captions, (l) => sum(l.scripts, appScripts)),
@@ -251,6 +294,12 @@ export const startup: Benchmark = {
           app: of(homes, (l) => sum(l.scripts, appScripts)),
           baseline: of(blanks, (l) => sum(l.scripts, blankScripts)),
           target: 3,
+        },
+        {
+          name: "JavaScript loaded before the app's own home tab is drawn, gzip",
+          unit: 'bytes',
+          app: of(homes, (l) => sum(l.liveScripts ?? l.scripts, appScripts)),
+          baseline: of(blanks, (l) => sum(l.scripts, blankScripts)),
         },
         {
           name: `lazy chunks of screens not opened at start (${unopened.length}), gzip, not counted above`,

@@ -138,7 +138,8 @@ export interface LaunchFacts {
   onLikely?: () => void;
 }
 
-function startsAtHome(url: string | null): boolean {
+/** Whether the app was opened at its bare address (the home tab, nothing after it). */
+export function startsAtHome(url: string | null): boolean {
   if (url === null) return false;
   try {
     const parsed = new URL(url);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +13,10 @@ import { useListenable } from '../core/use_listenable';
 import { startPlatform } from '../platform/start_platform';
 import { installedBuild } from '../platform/channels/updates';
 import { earlySession } from '../platform/early_answers';
+import { appColumnId } from '../ui/common/home_snapshot_page';
+import type { HomeSnapshot } from '../ui/common/home_snapshot_record';
 import { usePreloadAppShell } from './app_shell_loader';
+import { HomeSnapshotCover, loadHomeSnapshot } from './home_snapshot';
 import { decideLaunch, LaunchWelcome, policyLeavesAppClear } from './launch_welcome';
 import { AppStatusBar } from './status_bar';
 import { welcomeMoves, WelcomePortal } from './welcome_host';
@@ -38,6 +41,11 @@ export function Root() {
   const [start, setStart] = useState<Start | null>(null);
   const [curtain] = useState(() => new LaunchCurtain());
   const [launch] = useState(() => new LaunchWelcome(startPlatform().preferences));
+  const [snapshot, setSnapshot] = useState<HomeSnapshot | null>(null);
+  const [snapshotGone, setSnapshotGone] = useState(false);
+  // The rest of the app waits until the kept picture is out, or known to be absent: its scripts
+  // would hold the picture's first frame back.
+  const [snapshotSettled, setSnapshotSettled] = useState(false);
   useListenable(curtain);
   useListenable(launch);
   useListenable(start?.control ?? null);
@@ -49,6 +57,7 @@ export function Root() {
     // session's record) are taken first, and no one task holds the page long.
     let likely: ReturnType<typeof setTimeout> | undefined;
     let decided: ReturnType<typeof setTimeout> | undefined;
+    let settledBound: ReturnType<typeof setTimeout> | undefined;
     void DebugApiSettings.load().then((settings) => {
       if (!live) return;
       const platform = startPlatform();
@@ -61,6 +70,20 @@ export function Root() {
       const control = made;
       setStart({ settings, control });
       const startUrl = Linking.getInitialURL().catch(() => null);
+      // A returning customer at the bare address: the home tab's kept picture (browsers only).
+      void startUrl
+        .then((url) => loadHomeSnapshot(platform.preferences, url, earlySession()))
+        .then(
+          (kept) => {
+            if (!live) return;
+            if (kept !== null) setSnapshot(kept);
+            else setSnapshotSettled(true);
+          },
+          () => {
+            if (live) setSnapshotSettled(true);
+          },
+        );
+      settledBound = setTimeout(() => setSnapshotSettled(true), snapshotWaitMs);
       void startUrl
         .then((url) =>
           decideLaunch({
@@ -86,19 +109,22 @@ export function Root() {
       live = false;
       clearTimeout(likely);
       clearTimeout(decided);
+      clearTimeout(settledBound);
       made?.dispose();
     };
   }, [launch]);
 
   // The rest of the app loads once the first frame that matters is out: the carousel's, when the
-  // entry shows it, so that loading never holds it back.
+  // entry shows it, or the home tab's kept picture, so that loading never holds it back.
+  const control = start?.control ?? null;
+  const policyCovers = control !== null && !control.loading && !policyLeavesAppClear(control);
+  const firstFrameOut = launch.decision === 'welcome' || snapshotSettled || snapshotGone || policyCovers;
   const shell = usePreloadAppShell(
-    fontsReady && launch.decision !== 'pending',
+    fontsReady && launch.decision !== 'pending' && firstFrameOut,
     launch.decision === 'welcome',
   );
   const shellColumn = useRef<View>(null);
 
-  const control = start?.control ?? null;
   // Once the app has loaded the carousel lies on its start page, under all the app draws over it.
   const moved = launch.slot !== null;
   // Until then a policy that covers the app (blocked, a message due) takes the carousel off the
@@ -106,6 +132,21 @@ export function Root() {
   const carouselShown =
     launch.showing && (moved || (!launch.signingIn && control !== null && policyLeavesAppClear(control)));
   const covered = !curtain.lifted && !carouselShown;
+  // The home tab's kept picture stands for the loader while the policy leaves the app clear; once
+  // the app is drawn it stays until the app's own pictures are in, and never comes back.
+  const snapshotUp =
+    snapshot !== null &&
+    !snapshotGone &&
+    launch.decision === 'app' &&
+    control !== null &&
+    policyLeavesAppClear(control);
+  const snapshotWasUp = useRef(false);
+  useEffect(() => {
+    if (snapshotUp) snapshotWasUp.current = true;
+    else if (snapshotWasUp.current && !snapshotGone) setSnapshotGone(true);
+  }, [snapshotUp, snapshotGone]);
+  const dropSnapshot = useCallback(() => setSnapshotGone(true), []);
+  const snapshotShown = useCallback(() => setSnapshotSettled(true), []);
   const hidden = covered || (carouselShown && !moved);
   useInert(shellColumn, hidden);
   // The entry re-renders as the policy, the curtain and the carousel change; the app and the
@@ -146,6 +187,7 @@ export function Root() {
       <View style={styles.fill}>
         <View
           ref={shellColumn}
+          nativeID={appColumnId}
           style={styles.fill}
           importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={hidden}
@@ -153,7 +195,16 @@ export function Root() {
         >
           {app}
         </View>
-        {covered ? loader : null}
+        {covered && !snapshotUp ? loader : null}
+        {snapshotUp && snapshot !== null ? (
+          <HomeSnapshotCover
+            snapshot={snapshot}
+            handingOver={!covered}
+            column={shellColumn}
+            onShown={snapshotShown}
+            onGone={dropSnapshot}
+          />
+        ) : null}
         {launch.showing || launch.likely ? (
           // Built, hidden, while the policy and the session are awaited; kept while hidden later,
           // so the carousel comes back where it was left.
@@ -165,6 +216,9 @@ export function Root() {
     </SafeAreaProvider>
   );
 }
+
+/** The longest the rest of the app waits for the home tab's kept picture. */
+const snapshotWaitMs = 1500;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -2,6 +2,7 @@
 // messages) and the delivery city that decides which catalogue the app shows.
 
 import type { Preferences } from '../../platform/types';
+import { deliveryCityKey } from './delivery_city_key';
 import {
   readOrderActivity,
   type OrderActivityRecord,
@@ -24,8 +25,7 @@ export const deliveryCities: readonly DeliveryCity[] = [
   { name: 'Ясиноватая', slug: 'yasinovataya' },
 ];
 
-/** Preferences key of the chosen city's name. */
-export const deliveryCityKey = 'delivery_city';
+export { deliveryCityKey } from './delivery_city_key';
 
 /** The catalogue slug of a city name; the default city's for a name outside the table. */
 export function citySlug(name: string): string {

@@ -10,6 +10,7 @@ import { Velo } from '../../core/theme';
 import { useListenable } from '../../core/use_listenable';
 import { customerText } from '../../data/api/api_failure';
 import { AsyncPanel, type AsyncPanelHandle } from '../common/async_panel';
+import { sessionCustomer } from '../common/home_snapshot_record';
 import { useCustomerStore } from '../common/customer_scope';
 import { useNetworkRefresh } from '../common/network_refresh';
 import { EmptyState, PageBody } from '../common/page_layout';
@@ -21,6 +22,7 @@ import { HomeBlock } from './home_block';
 import { homepagePath } from './homepage_request';
 import { blockShown, categoryLink, homeInset, searchLengthError, segmentRoute } from './home_rules';
 import { ProductRail } from './product_grid';
+import { useHomeSnapshotCapture } from './home_snapshot_capture';
 import { useStagedCount } from './staged_drawing';
 import { StorefrontState } from './storefront_state';
 import { readHomepage, type Homepage, type Product } from './storefront_records';
@@ -80,6 +82,8 @@ export function Storefront() {
     return homepage;
   }, [store, state, width]);
   const { refreshGeneration, city } = state;
+  // The first screen as it opens is kept for the next start to show while it loads (browsers).
+  useHomeSnapshotCapture(state.trimmed === '' && !state.searched, city, () => sessionCustomer(store.session));
   const buildFeed = useCallback(
     (homepage: Homepage) => {
       const feedHomepage = readHomepage(homepage);

@@ -1,0 +1,168 @@
+import { resolve } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { createDevService } from '../devserver/service';
+import { skipWelcome, tab } from './app_steps';
+import { expect, expectAccessible, test } from './fixtures';
+
+// A returning customer at "/" sees the home tab's first screen as the last visit left it while
+// the app loads. These tests switch the policy, so they get a service of their own.
+type Service = Awaited<ReturnType<typeof createDevService>>;
+let service: Service;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  service = await createDevService({ port: 0, webRoot: resolve(__dirname, '../dist') });
+});
+
+test.afterAll(async () => {
+  await service.close();
+});
+
+test.afterEach(() => {
+  service.state.appPolicy.set('OPEN');
+});
+
+const cover = '[data-home-snapshot]:not(style)';
+
+/** A first visit that leaves the carousel and stays until the home tab has kept its picture. */
+async function visitHome(page: Page) {
+  await skipWelcome(page, service.url);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith('customer.homeSnapshot'))),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+}
+
+/** Holds the app's own scripts back until the returned release is called. */
+async function holdAppScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/app_shell-.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Records, in the page, whether the kept picture was ever drawn. */
+async function watchForCover(page: Page) {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-home-snapshot]:not(style)') !== null) {
+        (window as unknown as { coverSeen: boolean }).coverSeen = true;
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+test('the kept home screen shows while the app loads, takes no tap or focus, and gives way to the live home tab', async ({
+  page,
+}) => {
+  await visitHome(page);
+  const release = await holdAppScripts(page);
+  await page.goto(service.url + '/');
+
+  const picture = page.locator(cover);
+  await expect(picture).toBeVisible();
+  await expect(picture.locator('img[src*="/pictures/products/"]').first()).toBeVisible();
+  await expect(picture).toHaveAttribute('aria-hidden', 'true');
+  await expect(picture.locator('[inert]')).toHaveCount(1);
+  // Markup and styles only: nothing that names itself for scripts, runs, or takes focus.
+  await expect(picture.locator('[data-testid], [id], script, iframe, video')).toHaveCount(0);
+  await expect(
+    picture.locator('a:not([tabindex="-1"]), button:not([disabled]), input:not([disabled])'),
+  ).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  expect(
+    await page.evaluate(
+      (selector) => document.querySelector(selector)?.contains(document.activeElement),
+      cover,
+    ),
+  ).toBe(false);
+  // No screen reader sees the picture: the page's roles are those of the loader at most.
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expectAccessible(page);
+
+  release();
+  await expect(picture).toHaveCount(0);
+  await expect(page.locator('style[data-home-snapshot]')).toHaveCount(0);
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home.search')).toBeVisible();
+  // One copy of the feed: the live one.
+  await expect(page.getByText('Подобрали для вас')).toHaveCount(1);
+});
+
+test('kept markup that something else wrote runs nothing when it is shown', async ({ page }) => {
+  await visitHome(page);
+  // With the app's scripts held, no home tab runs to keep a picture of its own over this one.
+  const release = await holdAppScripts(page);
+  await page.goto(service.url + '/');
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('customer.homeSnapshot'))!;
+    const kept = JSON.parse(localStorage.getItem(key)!);
+    kept.html = kept.html.replace(
+      /<\/div>$/,
+      '<img src="/nothing.png" onerror="window.ran = 1"><script>window.ran = 2</script>' +
+        '<svg><a href="javascript:window.ran = 3"><text>x</text></a></svg>' +
+        '<a id="planted" href="javascript:window.ran = 4" autofocus>Открыть</a></div>',
+    );
+    localStorage.setItem(key, JSON.stringify(kept));
+  });
+  await page.reload();
+  const picture = page.locator(cover);
+  await expect(picture.getByText('Открыть')).toBeAttached();
+  await expect(picture.locator('[onerror], script, [href^="javascript"], #planted')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  release();
+  await expect(picture).toHaveCount(0);
+});
+
+test('a start that would draw something else never shows the kept home screen', async ({ page }) => {
+  await visitHome(page);
+  await watchForCover(page);
+  // The blocked service first, while the kept picture is the one of this city.
+  const cases: {
+    name: string;
+    prepare?: () => Promise<unknown>;
+    path: string;
+    shown: () => Promise<void>;
+  }[] = [
+    {
+      name: 'a blocked service',
+      prepare: async () => service.state.appPolicy.set('BLOCKED'),
+      path: '/',
+      shown: () => expect(page.getByText('Veloria на обслуживании')).toBeVisible(),
+    },
+    {
+      name: 'another page',
+      prepare: async () => service.state.appPolicy.set('OPEN'),
+      path: '/favorites',
+      shown: () => expect(tab(page, 2)).toHaveAttribute('aria-selected', 'true'),
+    },
+    {
+      name: 'another city chosen since',
+      prepare: () => page.evaluate(() => localStorage.setItem('delivery_city', 'Макеевка')),
+      path: '/',
+      shown: () => expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true'),
+    },
+  ];
+  for (const { name, prepare, path, shown } of cases) {
+    await test.step(name, async () => {
+      await prepare?.();
+      await page.goto(service.url + path);
+      await shown();
+      expect(
+        await page.evaluate(() => (window as unknown as { coverSeen?: boolean }).coverSeen ?? false),
+      ).toBe(false);
+    });
+  }
+});

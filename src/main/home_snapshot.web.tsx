@@ -1,0 +1,130 @@
+// Browsers: a returning customer who opens the bare address sees the picture of the home tab that
+// the last visit kept (src/ui/common/home_snapshot_record.ts) instead of the brand loader, while
+// the app loads beneath it. The picture takes no tap and no focus and is hidden from assistive
+// technology; once the app's own home tab is drawn with its pictures, it is gone.
+
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { afterNextFrame } from '../core/frame';
+import { deliveryCityKey } from '../data/customer_store/delivery_city_key';
+import type { Preferences } from '../platform/types';
+import {
+  homeSnapshotKey,
+  readHomeSnapshot,
+  sessionCustomer,
+  snapshotFits,
+  type HomeSnapshot,
+} from '../ui/common/home_snapshot_record';
+import {
+  cleanSnapshotMarkup,
+  pageBuild,
+  shownPictures,
+  snapshotCoverAttribute,
+} from '../ui/common/home_snapshot_page';
+import { startsAtHome } from './launch_welcome';
+
+/** The longest the picture stays over the drawn app while the app's own pictures load. */
+export const handOverLimitMs = 1000;
+
+/**
+ * The kept picture when it shows what this start draws: the bare address, the same build, window,
+ * city and customer (the session record the page asked for early). A picture of another customer
+ * is dropped.
+ */
+export async function loadHomeSnapshot(
+  preferences: Preferences,
+  startUrl: string | null,
+  session: Promise<unknown> | undefined,
+): Promise<HomeSnapshot | null> {
+  const build = pageBuild();
+  if (session === undefined || build === '' || !startsAtHome(startUrl)) return null;
+  const snapshot = readHomeSnapshot(await preferences.getLarge(homeSnapshotKey));
+  if (snapshot === null) return null;
+  const city = await preferences.getString(deliveryCityKey);
+  const facts = { build, width: innerWidth, height: innerHeight, city, now: Date.now() };
+  if (!snapshotFits(snapshot, { ...facts, customer: snapshot.customer })) return null;
+  // Only then the session's record, which a first start does not wait for.
+  const customer = sessionCustomer(await session.catch(() => null));
+  if (snapshot.customer !== customer) {
+    await preferences.remove(homeSnapshotKey).catch(() => undefined);
+    return null;
+  }
+  return snapshot;
+}
+
+export type HomeSnapshotCoverProps = {
+  snapshot: HomeSnapshot;
+  /** The app beneath has drawn its first screen: the picture goes once the app's pictures are in. */
+  handingOver: boolean;
+  /** The app column beneath. */
+  column: RefObject<View | null>;
+  /** The picture's first frame is out. */
+  onShown: () => void;
+  onGone: () => void;
+};
+
+/** The kept picture over the app column. */
+export function HomeSnapshotCover({
+  snapshot,
+  handingOver,
+  column,
+  onShown,
+  onGone,
+}: HomeSnapshotCoverProps) {
+  const host = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = host.current as unknown as HTMLElement | null;
+    if (element === null) return;
+    const style = document.createElement('style');
+    style.setAttribute(snapshotCoverAttribute, '');
+    style.textContent = snapshot.css;
+    document.head.appendChild(style);
+    element.setAttribute(snapshotCoverAttribute, '');
+    // The picture inside takes no focus and no pointer; the cover itself keeps taps off the app
+    // beneath until it is gone.
+    const picture = document.createElement('div');
+    picture.setAttribute('inert', '');
+    Object.assign(picture.style, {
+      position: 'absolute',
+      inset: '0',
+      display: 'flex',
+      flexDirection: 'column',
+    });
+    picture.appendChild(cleanSnapshotMarkup(snapshot.html));
+    element.appendChild(picture);
+    const cancel = afterNextFrame(onShown);
+    return () => {
+      cancel();
+      picture.remove();
+      style.remove();
+    };
+  }, [snapshot, onShown]);
+  useEffect(() => {
+    if (!handingOver) return;
+    const started = Date.now();
+    let frame = requestAnimationFrame(function check() {
+      const shown = column.current as unknown as HTMLElement | null;
+      const drawn =
+        shown === null || shownPictures(shown, innerWidth, innerHeight).count >= snapshot.pictures;
+      if (drawn || Date.now() - started >= handOverLimitMs) {
+        onGone();
+        return;
+      }
+      frame = requestAnimationFrame(check);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [handingOver, column, snapshot, onGone]);
+  return <View ref={host} style={styles.layer} aria-hidden testID="app.snapshot" />;
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#FFFFFF',
+  },
+});
