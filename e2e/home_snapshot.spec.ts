@@ -63,7 +63,7 @@ async function watchForCover(page: Page) {
   });
 }
 
-test('the kept home screen shows while the app loads, takes no tap or focus, and gives way to the live home tab', async ({
+test('the kept home screen shows while the app loads, takes no focus, is hidden from assistive technology, and gives way to the live home tab', async ({
   page,
 }) => {
   await visitHome(page);
@@ -98,6 +98,17 @@ test('the kept home screen shows while the app loads, takes no tap or focus, and
   await expect(page.getByTestId('home.search')).toBeVisible();
   // One copy of the feed: the live one.
   await expect(page.getByText('Подобрали для вас')).toHaveCount(1);
+});
+
+test('an app slow to load gets the brand loader back in place of the kept picture', async ({ page }) => {
+  await visitHome(page);
+  const release = await holdAppScripts(page);
+  await page.goto(service.url + '/');
+  await expect(page.locator(cover)).toBeVisible();
+  await expect(page.getByTestId('app.loading')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator(cover)).toHaveCount(0);
+  release();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
 });
 
 test('kept markup that something else wrote runs nothing when it is shown', async ({ page }) => {

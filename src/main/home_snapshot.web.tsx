@@ -27,6 +27,9 @@ import { startsAtHome } from './launch_welcome';
 /** The longest the picture stays over the drawn app while the app's own pictures load. */
 export const handOverLimitMs = 1000;
 
+/** An app that has not drawn by then is slow to load: the brand loader says so better than a still picture. */
+export const coverLimitMs = 8000;
+
 /**
  * The kept picture when it shows what this start draws: the bare address, the same build, window,
  * city and customer (the session record the page asked for early). A picture of another customer
@@ -100,6 +103,11 @@ export function HomeSnapshotCover({
       style.remove();
     };
   }, [snapshot, onShown]);
+  useEffect(() => {
+    if (handingOver) return;
+    const timer = setTimeout(onGone, coverLimitMs);
+    return () => clearTimeout(timer);
+  }, [handingOver, onGone]);
   useEffect(() => {
     if (!handingOver) return;
     const started = Date.now();
