@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -50,7 +50,8 @@ export function Root() {
   useListenable(launch);
   useListenable(start?.control ?? null);
 
-  useEffect(() => {
+  // Start-up's work starts as the first commit is done, not after the frame that follows it.
+  useLayoutEffect(() => {
     let live = true;
     let made: AppControl | null = null;
     // The carousel's renders run in tasks of their own: the answers that come meanwhile (the
