@@ -1,7 +1,28 @@
 // Steps that many browser tests share.
+import { resolve } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { createDevService } from '../devserver/service';
+import { expect, test } from './fixtures';
+
+export type DevService = Awaited<ReturnType<typeof createDevService>>;
+
+/**
+ * For the tests of a file that switch the whole service: a development service of their own,
+ * started before them and closed after them, handed to `take`; the file's tests run in turn.
+ */
+export function withOwnService(take: (service: DevService) => void): void {
+  let started: DevService | undefined;
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    started = await createDevService({ port: 0, webRoot: resolve(__dirname, '../dist') });
+    take(started);
+  });
+  test.afterAll(async () => {
+    await started?.close();
+  });
+}
 
 /** The bar's or rail's item of the tab at `index` (0 home … 4 profile). */
 export function tab(page: Page, index: number) {

@@ -1,25 +1,12 @@
-import { resolve } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { createDevService } from '../devserver/service';
-import { sessionCookie, skipWelcome, tab } from './app_steps';
+import { sessionCookie, skipWelcome, tab, withOwnService, type DevService } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 // The answer form and the products taken off sale are switches of the whole service, so these
 // tests get a service of their own.
-type Service = Awaited<ReturnType<typeof createDevService>>;
-let service: Service;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  service = await createDevService({ port: 0, webRoot: resolve(__dirname, '../dist') });
-});
-
-test.afterAll(async () => {
-  await service.close();
-});
+let service: DevService;
+withOwnService((started) => (service = started));
 
 test.afterEach(() => {
   service.state.customer.favorites.form = 'paged';

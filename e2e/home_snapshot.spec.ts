@@ -1,25 +1,12 @@
-import { resolve } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { createDevService } from '../devserver/service';
-import { skipWelcome, tab } from './app_steps';
+import { skipWelcome, tab, withOwnService, type DevService } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 // A returning customer at "/" sees the home tab's first screen as the last visit left it while
 // the app loads. These tests switch the policy, so they get a service of their own.
-type Service = Awaited<ReturnType<typeof createDevService>>;
-let service: Service;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  service = await createDevService({ port: 0, webRoot: resolve(__dirname, '../dist') });
-});
-
-test.afterAll(async () => {
-  await service.close();
-});
+let service: DevService;
+withOwnService((started) => (service = started));
 
 test.afterEach(() => {
   service.state.appPolicy.set('OPEN');

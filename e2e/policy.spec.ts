@@ -1,21 +1,9 @@
-import { resolve } from 'node:path';
-
-import { createDevService } from '../devserver/service';
+import { withOwnService, type DevService } from './app_steps';
 import { expect, expectAccessible, test } from './fixtures';
 
 // The policy is one switch for the whole service, so these tests get a service of their own.
-type Service = Awaited<ReturnType<typeof createDevService>>;
-let service: Service;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  service = await createDevService({ port: 0, webRoot: resolve(__dirname, '../dist') });
-});
-
-test.afterAll(async () => {
-  await service.close();
-});
+let service: DevService;
+withOwnService((started) => (service = started));
 
 test.afterEach(() => {
   service.state.appPolicy.set('OPEN');

@@ -3,7 +3,7 @@
 // the app loads beneath it. The picture takes no tap and no focus and is hidden from assistive
 // technology; once the app's own home tab is drawn with its pictures, it is gone.
 
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { afterNextFrame } from '../core/frame';
@@ -22,6 +22,7 @@ import {
   shownPictures,
   snapshotCoverAttribute,
 } from '../ui/common/home_snapshot_page';
+import type { HomeSnapshotCoverProps } from './home_snapshot_props';
 import { startsAtHome } from './launch_welcome';
 
 /** The longest the picture stays over the drawn app while the app's own pictures load. */
@@ -55,17 +56,6 @@ export async function loadHomeSnapshot(
   }
   return snapshot;
 }
-
-export type HomeSnapshotCoverProps = {
-  snapshot: HomeSnapshot;
-  /** The app beneath has drawn its first screen: the picture goes once the app's pictures are in. */
-  handingOver: boolean;
-  /** The app column beneath. */
-  column: RefObject<View | null>;
-  /** The picture's first frame is out. */
-  onShown: () => void;
-  onGone: () => void;
-};
 
 /** The kept picture over the app column. */
 export function HomeSnapshotCover({
@@ -123,16 +113,11 @@ export function HomeSnapshotCover({
     });
     return () => cancelAnimationFrame(frame);
   }, [handingOver, column, snapshot, onGone]);
-  return <View ref={host} style={styles.layer} aria-hidden testID="app.snapshot" />;
+  return (
+    <View ref={host} style={[StyleSheet.absoluteFill, styles.white]} aria-hidden testID="app.snapshot" />
+  );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: '#FFFFFF',
-  },
+  white: { backgroundColor: '#FFFFFF' },
 });
