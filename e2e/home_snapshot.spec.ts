@@ -60,8 +60,9 @@ test('the kept home screen shows while the app loads, takes no focus, is hidden 
   const picture = page.locator(cover);
   await expect(picture).toBeVisible();
   await expect(picture.locator('img[src*="/pictures/products/"]').first()).toBeVisible();
-  await expect(picture).toHaveAttribute('aria-hidden', 'true');
-  await expect(picture.locator('[inert]')).toHaveCount(1);
+  // Assistive technology reads "Загрузка", as for the brand loader, and nothing of the picture.
+  await expect(page.getByRole('img', { name: 'Загрузка' })).toBeVisible();
+  await expect(picture.locator('[inert][aria-hidden="true"]')).toHaveCount(1);
   // Markup and styles only: nothing that names itself for scripts, runs, or takes focus.
   await expect(picture.locator('[data-testid], [id], script, iframe, video')).toHaveCount(0);
   await expect(
@@ -109,15 +110,26 @@ test('kept markup that something else wrote runs nothing when it is shown', asyn
     kept.html = kept.html.replace(
       /<\/div>$/,
       '<img src="/nothing.png" onerror="window.ran = 1"><script>window.ran = 2</script>' +
+        '<div contenteditable="true">Правка</div>' +
         '<svg><a href="javascript:window.ran = 3"><text>x</text></a></svg>' +
         '<a id="planted" href="javascript:window.ran = 4" autofocus>Открыть</a></div>',
     );
+    kept.css =
+      '@import url("https://styles.example.org/more.css");\n' +
+      kept.css +
+      '\ninput[value^="a"] { background-image: url("https://styles.example.org/a") }';
     localStorage.setItem(key, JSON.stringify(kept));
   });
   await page.reload();
   const picture = page.locator(cover);
   await expect(picture.getByText('Открыть')).toBeAttached();
-  await expect(picture.locator('[onerror], script, [href^="javascript"], #planted')).toHaveCount(0);
+  await expect(
+    picture.locator('[onerror], script, [href^="javascript"], #planted, [contenteditable]'),
+  ).toHaveCount(0);
+  // The kept style rules come without the import and the rule that loads from elsewhere.
+  const styles = await page.locator('style[data-home-snapshot]').textContent();
+  expect(styles).toMatch(/\.css-\w+ \{/);
+  expect(styles).not.toContain('styles.example.org');
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
   release();

@@ -18,6 +18,7 @@ import {
 } from '../ui/common/home_snapshot_record';
 import {
   cleanSnapshotMarkup,
+  cleanSnapshotStyles,
   pageBuild,
   shownPictures,
   snapshotCoverAttribute,
@@ -27,6 +28,12 @@ import { startsAtHome } from './launch_welcome';
 
 /** The longest the picture stays over the drawn app while the app's own pictures load. */
 export const handOverLimitMs = 1000;
+
+/** What assistive technology reads while the picture shows, as for the brand loader. */
+const loadingLabel = 'Загрузка';
+
+/** The longest the picture waits for the session's record (who is signed in). */
+const sessionWaitMs = 1500;
 
 /** An app that has not drawn by then is slow to load: the brand loader says so better than a still picture. */
 export const coverLimitMs = 8000;
@@ -48,8 +55,16 @@ export async function loadHomeSnapshot(
   const city = await preferences.getString(deliveryCityKey);
   const facts = { build, width: innerWidth, height: innerHeight, city, now: Date.now() };
   if (!snapshotFits(snapshot, { ...facts, customer: snapshot.customer })) return null;
-  // Only then the session's record, which a first start does not wait for.
-  const customer = sessionCustomer(await session.catch(() => null));
+  // Only then the session's record, which a first start does not wait for; not for long, since
+  // the picture is for the time before the app has drawn.
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const record = await Promise.race([
+    session.catch(() => null),
+    new Promise((resolve) => (bound = setTimeout(() => resolve(undefined), sessionWaitMs))),
+  ]);
+  clearTimeout(bound);
+  if (record === undefined) return null;
+  const customer = sessionCustomer(record);
   if (snapshot.customer !== customer) {
     await preferences.remove(homeSnapshotKey).catch(() => undefined);
     return null;
@@ -68,21 +83,27 @@ export function HomeSnapshotCover({
   const host = useRef<View>(null);
   useLayoutEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
-    if (element === null) return;
+    const css = cleanSnapshotStyles(snapshot.css);
+    if (element === null || css === null) {
+      onGone();
+      return;
+    }
     const style = document.createElement('style');
     style.setAttribute(snapshotCoverAttribute, '');
-    style.textContent = snapshot.css;
+    style.textContent = css;
     document.head.appendChild(style);
     element.setAttribute(snapshotCoverAttribute, '');
-    // The picture inside takes no focus and no pointer; the cover itself keeps taps off the app
-    // beneath until it is gone.
+    // The picture inside takes no focus and no pointer, and assistive technology reads only the
+    // cover's "Загрузка"; the cover itself keeps taps off the app beneath until it is gone.
     const picture = document.createElement('div');
     picture.setAttribute('inert', '');
+    picture.setAttribute('aria-hidden', 'true');
     Object.assign(picture.style, {
       position: 'absolute',
       inset: '0',
       display: 'flex',
       flexDirection: 'column',
+      pointerEvents: 'none',
     });
     picture.appendChild(cleanSnapshotMarkup(snapshot.html));
     element.appendChild(picture);
@@ -92,7 +113,7 @@ export function HomeSnapshotCover({
       picture.remove();
       style.remove();
     };
-  }, [snapshot, onShown]);
+  }, [snapshot, onShown, onGone]);
   useEffect(() => {
     if (handingOver) return;
     const timer = setTimeout(onGone, coverLimitMs);
@@ -114,7 +135,15 @@ export function HomeSnapshotCover({
     return () => cancelAnimationFrame(frame);
   }, [handingOver, column, snapshot, onGone]);
   return (
-    <View ref={host} style={[StyleSheet.absoluteFill, styles.white]} aria-hidden testID="app.snapshot" />
+    <View
+      ref={host}
+      style={[StyleSheet.absoluteFill, styles.white]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={loadingLabel}
+      aria-label={loadingLabel}
+      testID="app.snapshot"
+    />
   );
 }
 

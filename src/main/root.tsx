@@ -77,7 +77,8 @@ export function Root() {
         .then(
           (kept) => {
             if (!live) return;
-            if (kept !== null) setSnapshot(kept);
+            // Only over an app not drawn yet.
+            if (kept !== null && !curtain.lifted) setSnapshot(kept);
             else setSnapshotSettled(true);
           },
           () => {
@@ -113,7 +114,7 @@ export function Root() {
       clearTimeout(settledBound);
       made?.dispose();
     };
-  }, [launch]);
+  }, [launch, curtain]);
 
   // The rest of the app loads once the first frame that matters is out: the carousel's, when the
   // entry shows it, or the home tab's kept picture, so that loading never holds it back.
@@ -146,9 +147,13 @@ export function Root() {
     if (snapshotUp) snapshotWasUp.current = true;
     else if (snapshotWasUp.current && !snapshotGone) setSnapshotGone(true);
   }, [snapshotUp, snapshotGone]);
-  const dropSnapshot = useCallback(() => setSnapshotGone(true), []);
+  const dropSnapshot = useCallback(() => {
+    setSnapshotGone(true);
+    setSnapshot(null);
+  }, []);
   const snapshotShown = useCallback(() => setSnapshotSettled(true), []);
-  const hidden = covered || (carouselShown && !moved);
+  // Under the kept picture the app takes no focus either, until the picture is gone.
+  const hidden = covered || (carouselShown && !moved) || snapshotUp;
   useInert(shellColumn, hidden);
   // The entry re-renders as the policy, the curtain and the carousel change; the app and the
   // carousel below it re-render only for what they are given.
@@ -219,7 +224,7 @@ export function Root() {
 }
 
 /** The longest the rest of the app waits for the home tab's kept picture. */
-const snapshotWaitMs = 1500;
+const snapshotWaitMs = 1000;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

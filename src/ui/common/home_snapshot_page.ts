@@ -59,3 +59,40 @@ export function cleanSnapshotMarkup(html: string): DocumentFragment {
   }
   return document.importNode(content, true);
 }
+
+/** Whether a style rule's address may load: the app's own files and inline fonts only. */
+function styleAddressKept(address: string): boolean {
+  const value = address.trim();
+  if (value.startsWith('data:')) return /^data:(font\/|application\/(font|x-font|octet-stream))/i.test(value);
+  try {
+    return new URL(value, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Kept style rules, cleaned once more: no import, and no rule that loads from another origin (a
+ * selector that sends what it matches somewhere). Null where the browser cannot parse a sheet
+ * apart from the page; the picture is not shown then.
+ */
+export function cleanSnapshotStyles(css: string): string | null {
+  const Sheet = globalThis.CSSStyleSheet as
+    (typeof CSSStyleSheet & { prototype: { replaceSync?: unknown } }) | undefined;
+  if (Sheet === undefined || typeof Sheet.prototype.replaceSync !== 'function') return null;
+  let sheet: CSSStyleSheet;
+  try {
+    sheet = new Sheet();
+    // A sheet built apart from the page leaves out @import rules.
+    sheet.replaceSync(css);
+  } catch {
+    return null;
+  }
+  const kept: string[] = [];
+  for (const rule of Array.from(sheet.cssRules)) {
+    const text = rule.cssText;
+    const addresses = Array.from(text.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g), (match) => match[2]);
+    if (addresses.every(styleAddressKept)) kept.push(text);
+  }
+  return kept.join('\n');
+}

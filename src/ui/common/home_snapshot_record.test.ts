@@ -118,6 +118,8 @@ describe('what a kept picture may hold', () => {
     ['autofocus', '', false],
     ['srcset', '/a.webp 1x', false],
     ['loading', 'lazy', false],
+    ['contenteditable', 'true', false],
+    ['ping', 'https://tracker.example.org/', false],
     ['href', 'javascript:alert(1)', false],
     ['href', '/products/rose', true],
     ['xlink:href', 'javascript:alert(1)', false],

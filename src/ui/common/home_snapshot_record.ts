@@ -11,7 +11,7 @@ export const homeSnapshotKey = 'customer.homeSnapshot';
 export const homeSnapshotLifeMs = 7 * 24 * 60 * 60 * 1000;
 
 /** Markup and style sheet together; a bigger first screen is not kept. */
-export const homeSnapshotMaxChars = 600_000;
+export const homeSnapshotMaxChars = 300_000;
 
 export interface HomeSnapshot {
   readonly version: 1;
@@ -99,6 +99,9 @@ export function sessionCustomer(record: unknown): string {
 export function keptAttribute(name: string, value: string): boolean {
   if (name.startsWith('on') || name === 'id' || name === 'data-testid' || name === 'autofocus') return false;
   if (name === 'loading' || name === 'srcset' || name === 'sizes' || name === 'nonce') return false;
+  // Nothing that edits, pings or draws from an address of its own.
+  if (name === 'contenteditable' || name === 'ping' || name === 'background' || name === 'poster')
+    return false;
   if (
     name === 'src' ||
     name === 'href' ||

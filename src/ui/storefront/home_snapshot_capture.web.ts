@@ -36,8 +36,10 @@ function copyColumn(column: Element, width: number, height: number): Copy {
     if (element.getClientRects().length === 0 && element.namespaceURI !== 'http://www.w3.org/2000/svg') {
       return null;
     }
+    // Only what lies below or right of the window goes: a row scrolled sideways opens at its start,
+    // and what lies left of the window now is in the window then.
     const box = element.getBoundingClientRect();
-    if (box.top >= height || box.left >= width || box.bottom < 0 || box.right < 0) return null;
+    if (box.top >= height || box.left >= width) return null;
     const out = document.createElementNS(element.namespaceURI, element.localName);
     for (const attribute of Array.from(element.attributes)) {
       if (keptAttribute(attribute.name.toLowerCase(), attribute.value)) {
@@ -85,10 +87,22 @@ function appStyles(): string {
   return rules.join('\n');
 }
 
-/** Whether the window shows the home tab as it opens: at the top, nothing over it. */
+/**
+ * What the app draws in or over its column for a while only (the policy's strip, cover or message,
+ * the offline notice): a start that finds the policy clear and the network up would not draw it.
+ */
+const passingParts = [
+  '[data-testid="appControl.strip"]',
+  '[data-testid="appControl.cover"]',
+  '[data-testid="appControl.modal"]',
+  '[data-testid="network.offlineNotice"]',
+].join(', ');
+
+/** Whether the window shows the home tab as it opens: at the top, nothing over it or in it for a while. */
 function homeAsItOpens(column: Element, width: number, height: number): boolean {
-  if (document.visibilityState !== 'visible') return false;
+  if (document.visibilityState !== 'visible' || !navigator.onLine) return false;
   if (document.querySelector(`[${snapshotCoverAttribute}]`) !== null) return false;
+  if (document.querySelector(passingParts) !== null) return false;
   const home = column.querySelector('[data-testid="home"]');
   if (home === null) return false;
   const middle = document.elementFromPoint(width / 2, height / 2);
@@ -100,9 +114,9 @@ function homeAsItOpens(column: Element, width: number, height: number): boolean 
 }
 
 const settleStepMs = 300;
-const settleLimitMs = 8000;
+const settleLimitMs = 12_000;
 
-async function takeSnapshot(customer: () => string, isLive: () => boolean): Promise<void> {
+async function takeSnapshot(customer: () => string | null, isLive: () => boolean): Promise<void> {
   const column = document.getElementById(appColumnId);
   // A development bundle has no build of its own to tell one picture's markup from another's.
   if (column === null || pageBuild() === '') return;
@@ -110,7 +124,11 @@ async function takeSnapshot(customer: () => string, isLive: () => boolean): Prom
   let last = -1;
   for (let waited = 0; ; waited += settleStepMs) {
     if (!isLive()) return;
-    const { count, loading } = shownPictures(column, innerWidth, innerHeight);
+    // The last visit's picture may still lie over the column: its pictures are not this one's.
+    const covered = document.querySelector(`[${snapshotCoverAttribute}]`) !== null;
+    const { count, loading } = covered
+      ? { count: 0, loading: true }
+      : shownPictures(column, innerWidth, innerHeight);
     if (!loading && count > 0 && count === last) break;
     if (waited >= settleLimitMs) return;
     last = loading ? -1 : count;
@@ -123,6 +141,9 @@ async function takeSnapshot(customer: () => string, isLive: () => boolean): Prom
   const preferences = startPlatform().preferences;
   const city = await preferences.getString(deliveryCityKey);
   if (!isLive() || !homeAsItOpens(column, width, height)) return;
+  // Until the store has read the session it cannot tell who is signed in.
+  const who = customer();
+  if (who === null) return;
   const { root, pictures } = copyColumn(column, width, height);
   const snapshot: HomeSnapshot = {
     version: 1,
@@ -130,7 +151,7 @@ async function takeSnapshot(customer: () => string, isLive: () => boolean): Prom
     width,
     height,
     city,
-    customer: customer(),
+    customer: who,
     at: Date.now(),
     html: root.outerHTML,
     css: appStyles(),
@@ -145,9 +166,9 @@ async function takeSnapshot(customer: () => string, isLive: () => boolean): Prom
 
 /**
  * Keeps a picture of the home tab's first screen once it has drawn while `ready` (no search shown),
- * again for each `city`; `customer` tells who is signed in then ('' for nobody).
+ * again for each `city`; `customer` tells who is signed in then ('' for nobody, null while unknown).
  */
-export function useHomeSnapshotCapture(ready: boolean, city: string, customer: () => string): void {
+export function useHomeSnapshotCapture(ready: boolean, city: string, customer: () => string | null): void {
   const customerRef = useRef(customer);
   useEffect(() => {
     customerRef.current = customer;

@@ -83,7 +83,9 @@ export function Storefront() {
   }, [store, state, width]);
   const { refreshGeneration, city } = state;
   // The first screen as it opens is kept for the next start to show while it loads (browsers).
-  useHomeSnapshotCapture(state.trimmed === '' && !state.searched, city, () => sessionCustomer(store.session));
+  useHomeSnapshotCapture(state.trimmed === '' && !state.searched, city, () =>
+    Object.keys(store.session).length === 0 ? null : sessionCustomer(store.session),
+  );
   const buildFeed = useCallback(
     (homepage: Homepage) => {
       const feedHomepage = readHomepage(homepage);
