@@ -50,7 +50,9 @@ function copyColumn(column: Element, width: number, height: number): Copy {
       const img = element as HTMLImageElement;
       const src = img.currentSrc || img.src;
       if (!safeAddress(src)) return null;
-      out.setAttribute('src', src);
+      // The app's own pictures by path, which the page's early script looks for.
+      const address = new URL(src, location.href);
+      out.setAttribute('src', address.origin === location.origin ? address.pathname + address.search : src);
       if (img.complete && img.naturalWidth > 0) pictures += 1;
     }
     if (focusableTags.has(tag) || element.hasAttribute('tabindex')) out.setAttribute('tabindex', '-1');
