@@ -29,6 +29,9 @@ import { startsAtHome } from './launch_welcome';
 /** The longest the picture stays over the drawn app while the app's own pictures load. */
 export const handOverLimitMs = 1000;
 
+/** The longest the picture's own pictures hold the rest of the app back. */
+const picturesWaitMs = 500;
+
 /** What assistive technology reads while the picture shows, as for the brand loader. */
 const loadingLabel = 'Загрузка';
 
@@ -107,8 +110,20 @@ export function HomeSnapshotCover({
     });
     picture.appendChild(cleanSnapshotMarkup(snapshot.html));
     element.appendChild(picture);
-    const cancel = afterNextFrame(onShown);
+    // Shown once its pictures are drawn (or after a while): the app's scripts, loaded then, would
+    // hold those frames back.
+    const started = Date.now();
+    let cancel = () => {};
+    let frame = requestAnimationFrame(function check() {
+      const { loading } = shownPictures(picture, innerWidth, innerHeight);
+      if (loading && Date.now() - started < picturesWaitMs) {
+        frame = requestAnimationFrame(check);
+        return;
+      }
+      cancel = afterNextFrame(onShown);
+    });
     return () => {
+      cancelAnimationFrame(frame);
       cancel();
       picture.remove();
       style.remove();
