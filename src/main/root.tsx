@@ -158,16 +158,20 @@ export function Root() {
   // The entry re-renders as the policy, the curtain and the carousel change; the app and the
   // carousel below it re-render only for what they are given.
   const placement = launch.placement;
+  // Built only for a start that may show it: a returning customer's start never evaluates the
+  // carousel's modules.
+  const carouselWanted = launch.showing || launch.likely;
   const carousel = useMemo(
-    () => (
-      <BrandWelcome
-        onSkip={launch.dismiss}
-        onSignIn={launch.signIn}
-        placement={placement}
-        shown={carouselShown}
-      />
-    ),
-    [launch, placement, carouselShown],
+    () =>
+      carouselWanted ? (
+        <BrandWelcome
+          onSkip={launch.dismiss}
+          onSignIn={launch.signIn}
+          placement={placement}
+          shown={carouselShown}
+        />
+      ) : null,
+    [launch, placement, carouselShown, carouselWanted],
   );
   const app = useMemo(
     () =>
@@ -211,7 +215,7 @@ export function Root() {
             onGone={dropSnapshot}
           />
         ) : null}
-        {launch.showing || launch.likely ? (
+        {carouselWanted ? (
           // Built, hidden, while the policy and the session are awaited; kept while hidden later,
           // so the carousel comes back where it was left.
           <WelcomePortal launch={launch} visible={carouselShown} column={shellColumn}>
