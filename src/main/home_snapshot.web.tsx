@@ -41,6 +41,19 @@ const sessionWaitMs = 1500;
 /** An app that has not drawn by then is slow to load: the brand loader says so better than a still picture. */
 export const coverLimitMs = 8000;
 
+interface Prepared {
+  /** The cleaned markup, its pictures loading; taken once, by the cover. */
+  markup: DocumentFragment;
+  /** The cleaned style rules, or null where the browser cannot clean them. */
+  css: string | null;
+}
+
+const prepared = new WeakMap<HomeSnapshot, Prepared>();
+
+function prepare(snapshot: HomeSnapshot): Prepared {
+  return { markup: cleanSnapshotMarkup(snapshot.html), css: cleanSnapshotStyles(snapshot.css) };
+}
+
 /**
  * The kept picture when it shows what this start draws: the bare address, the same build, window,
  * city and customer (the session record the page asked for early). A picture of another customer
@@ -58,6 +71,8 @@ export async function loadHomeSnapshot(
   const city = await preferences.getString(deliveryCityKey);
   const facts = { build, width: innerWidth, height: innerHeight, city, now: Date.now() };
   if (!snapshotFits(snapshot, { ...facts, customer: snapshot.customer })) return null;
+  // Cleaned now, so that its pictures load while the session and the policy are awaited.
+  prepared.set(snapshot, prepare(snapshot));
   // Only then the session's record, which a first start does not wait for; not for long, since
   // the picture is for the time before the app has drawn.
   let bound: ReturnType<typeof setTimeout> | undefined;
@@ -86,7 +101,8 @@ export function HomeSnapshotCover({
   const host = useRef<View>(null);
   useLayoutEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
-    const css = cleanSnapshotStyles(snapshot.css);
+    const { markup, css } = prepared.get(snapshot) ?? prepare(snapshot);
+    prepared.delete(snapshot);
     if (element === null || css === null) {
       onGone();
       return;
@@ -108,7 +124,7 @@ export function HomeSnapshotCover({
       flexDirection: 'column',
       pointerEvents: 'none',
     });
-    picture.appendChild(cleanSnapshotMarkup(snapshot.html));
+    picture.appendChild(markup);
     element.appendChild(picture);
     // Shown once its pictures are drawn (or after a while): the app's scripts, loaded then, would
     // hold those frames back.
