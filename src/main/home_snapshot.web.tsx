@@ -55,9 +55,9 @@ function prepare(snapshot: HomeSnapshot): Prepared {
 }
 
 /**
- * The kept picture when it shows what this start draws: the bare address, the same build, window,
- * city and customer (the session record the page asked for early). A picture of another customer
- * is dropped.
+ * The kept picture when it shows what this start draws: the bare address, the same build, window
+ * and city, and for a signed-in customer's picture the same customer (the session record the page
+ * asked for early). A picture of another customer is dropped.
  */
 export async function loadHomeSnapshot(
   preferences: Preferences,
@@ -73,8 +73,10 @@ export async function loadHomeSnapshot(
   if (!snapshotFits(snapshot, { ...facts, customer: snapshot.customer })) return null;
   // Cleaned now, so that its pictures load while the session and the policy are awaited.
   prepared.set(snapshot, prepare(snapshot));
-  // Only then the session's record, which a first start does not wait for; not for long, since
-  // the picture is for the time before the app has drawn.
+  // A guest's picture shows nothing of anyone: it does not wait for the session's record.
+  if (snapshot.customer === '') return snapshot;
+  // A customer's waits for the record to name the same customer; not for long, since the
+  // picture is for the time before the app has drawn.
   let bound: ReturnType<typeof setTimeout> | undefined;
   const record = await Promise.race([
     session.catch(() => null),
