@@ -73,15 +73,30 @@ function copyColumn(column: Element, width: number, height: number): Copy {
 /** The page's own style elements (public/index.html). */
 const pageStyles = new Set(['inter-font-faces', 'expo-reset']);
 
-/** The app's own style rules (the page's own sheets are in the page already). */
-function appStyles(): string {
+/** Whether a style rule can match an element of the copy, which uses the classes in `used`. */
+function ruleMatters(rule: CSSRule, used: ReadonlySet<string>): boolean {
+  if (!(rule instanceof CSSStyleRule)) return true;
+  // Each selector of the rule starts with its element's class in the app's atomic rules; one whose
+  // class the copy never uses matches nothing in it.
+  return rule.selectorText.split(',').some((selector) => {
+    const first = /^\s*\.([\w-]+)/.exec(selector);
+    return first === null || used.has(first[1]);
+  });
+}
+
+/** The app's own style rules that can match the copy (the page's own sheets are in the page already). */
+function appStyles(copy: Element): string {
+  const used = new Set<string>();
+  for (const element of [copy, ...Array.from(copy.querySelectorAll('[class]'))]) {
+    element.classList.forEach((name) => used.add(name));
+  }
   const rules: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     const owner = sheet.ownerNode as Element | null;
     if (owner === null || owner.tagName !== 'STYLE' || pageStyles.has(owner.id)) continue;
     if (owner.hasAttribute(snapshotCoverAttribute)) continue;
     try {
-      for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+      for (const rule of Array.from(sheet.cssRules)) if (ruleMatters(rule, used)) rules.push(rule.cssText);
     } catch {
       // A sheet of another origin cannot be read; the app adds none.
     }
@@ -156,7 +171,7 @@ async function takeSnapshot(customer: () => string | null, isLive: () => boolean
     customer: who,
     at: Date.now(),
     html: root.outerHTML,
-    css: appStyles(),
+    css: appStyles(root),
     pictures,
   };
   if (snapshot.html.length + snapshot.css.length > homeSnapshotMaxChars) {
