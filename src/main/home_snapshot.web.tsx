@@ -92,6 +92,16 @@ export async function loadHomeSnapshot(
   return snapshot;
 }
 
+/** Checks `ready` each frame until it holds or `limitMs` has passed, then runs `done`; returns its cancel. */
+function onFrameUntil(ready: () => boolean, limitMs: number, done: () => void): () => void {
+  const started = Date.now();
+  let frame = requestAnimationFrame(function check() {
+    if (ready() || Date.now() - started >= limitMs) done();
+    else frame = requestAnimationFrame(check);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
 /** The kept picture over the app column. */
 export function HomeSnapshotCover({
   snapshot,
@@ -130,18 +140,14 @@ export function HomeSnapshotCover({
     element.appendChild(picture);
     // Shown once its pictures are drawn (or after a while): the app's scripts, loaded then, would
     // hold those frames back.
-    const started = Date.now();
     let cancel = () => {};
-    let frame = requestAnimationFrame(function check() {
-      const { loading } = shownPictures(picture, innerWidth, innerHeight);
-      if (loading && Date.now() - started < picturesWaitMs) {
-        frame = requestAnimationFrame(check);
-        return;
-      }
-      cancel = afterNextFrame(onShown);
-    });
+    const stopWaiting = onFrameUntil(
+      () => !shownPictures(picture, innerWidth, innerHeight).loading,
+      picturesWaitMs,
+      () => (cancel = afterNextFrame(onShown)),
+    );
     return () => {
-      cancelAnimationFrame(frame);
+      stopWaiting();
       cancel();
       picture.remove();
       style.remove();
@@ -154,18 +160,14 @@ export function HomeSnapshotCover({
   }, [handingOver, onGone]);
   useEffect(() => {
     if (!handingOver) return;
-    const started = Date.now();
-    let frame = requestAnimationFrame(function check() {
-      const shown = column.current as unknown as HTMLElement | null;
-      const drawn =
-        shown === null || shownPictures(shown, innerWidth, innerHeight).count >= snapshot.pictures;
-      if (drawn || Date.now() - started >= handOverLimitMs) {
-        onGone();
-        return;
-      }
-      frame = requestAnimationFrame(check);
-    });
-    return () => cancelAnimationFrame(frame);
+    return onFrameUntil(
+      () => {
+        const shown = column.current as unknown as HTMLElement | null;
+        return shown === null || shownPictures(shown, innerWidth, innerHeight).count >= snapshot.pictures;
+      },
+      handOverLimitMs,
+      onGone,
+    );
   }, [handingOver, column, snapshot, onGone]);
   return (
     <View
