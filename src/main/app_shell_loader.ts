@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { afterNextFrame } from '../core/frame';
 import { afterFrameWhenIdle } from '../core/when_idle';
@@ -36,7 +36,8 @@ export function usePreloadAppShell(drawn: boolean, unhurried = false): AppShellM
     const load = () => {
       loadAppShell().then(
         (loaded) => {
-          if (live) setShell(() => loaded);
+          // Mounted in a transition, in short slices: the carousel over it stays responsive.
+          if (live) startTransition(() => setShell(() => loaded));
         },
         () => undefined,
       );

@@ -9,7 +9,16 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Linking, StyleSheet, View } from 'react-native';
 
 import { AppControl, policyUrlFor } from '../app_control/controller';
@@ -244,8 +253,9 @@ function AppNavigation({
     if (startPath !== null) return;
     let live = true;
     Linking.getInitialURL().then(
-      (url) => live && setStartPath(initialAppPath(url, webHost)),
-      () => live && setStartPath('/'),
+      // The shell mounts in a transition: drawn in short slices, so that the page stays responsive.
+      (url) => live && startTransition(() => setStartPath(initialAppPath(url, webHost))),
+      () => live && startTransition(() => setStartPath('/')),
     );
     return () => {
       live = false;
@@ -404,8 +414,8 @@ function AppWelcome() {
   useEffect(() => {
     let live = true;
     ready.then(
-      (show) => live && setAnswer(show ? 'welcome' : 'shell'),
-      () => live && setAnswer('shell'),
+      (show) => live && startTransition(() => setAnswer(show ? 'welcome' : 'shell')),
+      () => live && startTransition(() => setAnswer('shell')),
     );
     return () => {
       live = false;
