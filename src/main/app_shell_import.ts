@@ -4,3 +4,6 @@ export function importAppShell(): Promise<typeof import('./app_shell')> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return Promise.resolve().then(() => require('./app_shell'));
 }
+
+/** Devices evaluate the shell's parts one after the other, in one go. */
+export const partsInTasks = false;

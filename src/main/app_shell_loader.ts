@@ -2,16 +2,38 @@ import { startTransition, useEffect, useState } from 'react';
 
 import { afterNextFrame } from '../core/frame';
 import { afterFrameWhenIdle } from '../core/when_idle';
-import { importAppShell } from './app_shell_import';
+import { importAppShell, partsInTasks } from './app_shell_import';
 
-type AppShellModule = typeof import('./app_shell');
+type AppShellModule = typeof import('./app_shell_app');
 
 let loading: Promise<AppShellModule> | null = null;
+
+/** The next task: a message to the page's own port runs sooner than a timer. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Evaluates the shell's parts in order (in tasks of their own where that is how they load); the last is the app. */
+async function evaluateParts(parts: readonly (() => unknown)[]): Promise<AppShellModule> {
+  let last: unknown;
+  for (const part of parts) {
+    if (partsInTasks) await nextTask();
+    last = part();
+  }
+  return last as AppShellModule;
+}
 
 /** Loads the app shell once; a failed download is tried again on the next call. */
 export function loadAppShell(): Promise<AppShellModule> {
   if (!loading) {
-    const attempt = importAppShell();
+    const attempt = importAppShell().then(({ shellParts }) => evaluateParts(shellParts));
     attempt.catch(() => {
       if (loading === attempt) loading = null;
     });
