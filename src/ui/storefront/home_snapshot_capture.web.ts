@@ -50,7 +50,7 @@ function copyColumn(column: Element, width: number, height: number): Copy {
       const img = element as HTMLImageElement;
       const src = img.currentSrc || img.src;
       if (!safeAddress(src)) return null;
-      // The app's own pictures by path, which the page's early script looks for.
+      // The app's own pictures by path: the kept markup names no host, and stays small.
       const address = new URL(src, location.href);
       out.setAttribute('src', address.origin === location.origin ? address.pathname + address.search : src);
       if (img.complete && img.naturalWidth > 0) pictures += 1;
