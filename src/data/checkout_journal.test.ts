@@ -4,6 +4,7 @@ import { apiHarness, type ApiHarness } from '../testing/api_harness';
 import { createMemoryPlatform } from '../testing/memory_platform';
 import { ApiFailure } from './api/api_failure';
 import * as api from './api/readers';
+import { uuid } from './api/uuid';
 import type { VeloApi } from './api/velo_api';
 import { CheckoutJournal, checkoutRejected, findCheckoutOrder } from './checkout_journal';
 
@@ -52,7 +53,7 @@ describe('CheckoutJournal', () => {
     expect(journal.storageKey).toBe(`${h.api.sessionStorageKey}.checkout.${profileId}`);
     expect(await journal.restore()).toBeNull();
 
-    const key = api.uuid();
+    const key = uuid();
     await journal.save(key, body, false);
     expect(await journal.restore()).toEqual({ body, key, saveRecipient: false });
     const stored = await h.platform.secureStore.getItem(journal.storageKey);
@@ -236,7 +237,7 @@ describe('finding the order of an entry', () => {
 
   /** Saves the entry, then sends it as the checkout does; resolves with the send's failure. */
   async function sendLost(client: VeloApi, journal: CheckoutJournal): Promise<ApiFailure> {
-    const key = api.uuid();
+    const key = uuid();
     await journal.save(key, body, true);
     const sent = client.signed('orders', { method: 'POST', body, key });
     const failure = await sent.then(
@@ -292,7 +293,7 @@ describe('finding the order of an entry', () => {
 
   it('no order under the key → null; any other failure is passed on', async () => {
     await h.api.signed('session');
-    expect(await findCheckoutOrder(h.api, { key: api.uuid() })).toBeNull();
+    expect(await findCheckoutOrder(h.api, { key: uuid() })).toBeNull();
     expect(await findCheckoutOrder(h.api, { key: '../../cart' })).toBeNull();
     expect(h.service.state.requests().at(-1)!.path).toBe('orders/by-request/..%2F..%2Fcart');
 

@@ -3,7 +3,7 @@ import type { PaymentPlatform } from '../platform/channels/yookassa_channel';
 import type { MobilePaymentSetting } from '../../devserver/features/checkout';
 import { apiHarness, type ApiHarness } from '../testing/api_harness';
 import { ApiFailure } from './api/api_failure';
-import { uuid } from './api/readers';
+import { uuid } from './api/uuid';
 import { MobilePayments, type PaymentRequest } from './mobile_payments';
 
 let h: ApiHarness;

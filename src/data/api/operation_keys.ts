@@ -7,7 +7,7 @@
 import { realScheduler, type Scheduler } from '../../core/scheduler';
 import type { Crypto, SecureStore } from '../../platform/types';
 import { classifyPath } from './path_rules';
-import { uuid } from './readers';
+import { uuid } from './uuid';
 import { formEntries, hasArrayBuffer, isForm } from './upload_form';
 
 export interface OperationKey {

@@ -3,8 +3,6 @@
 // module (`<family>_records.ts`; `customer_store/cart_records.ts` shows the pattern) reads each
 // answer once, where it arrives, into typed records.
 
-import { crypto } from '../../platform/crypto';
-
 /** A decoded JSON object with text keys. */
 export type ApiObject = Record<string, unknown>;
 
@@ -80,18 +78,3 @@ export function object(value: unknown): ApiObject {
 
 /** The text form of a UUID, in either case. */
 export const uuidPattern = /^[a-fA-F0-9]{8}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{4}-[a-fA-F0-9]{12}$/;
-
-const hex: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
-
-/** A random version-4 UUID from the secure random source. */
-export function uuid(): string {
-  const bytes = crypto.randomBytes(16);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  let out = '';
-  for (let i = 0; i < 16; i++) {
-    if (i === 4 || i === 6 || i === 8 || i === 10) out += '-';
-    out += hex[bytes[i]];
-  }
-  return out;
-}

@@ -8,6 +8,7 @@ import type { Crypto, SecureStore } from '../../platform/types';
 import { ApiFailure } from './api_failure';
 import { base64UrlOfBytes } from './base64url';
 import * as api from './readers';
+import { uuid } from './uuid';
 
 export type LoginPhase = 'request' | 'code' | 'verify';
 
@@ -234,7 +235,7 @@ export class SignIn {
         channel,
         contact: normalised,
         profileId,
-        requestId: api.uuid(),
+        requestId: uuid(),
         recoveryProof: base64UrlOfBytes(this.deps.crypto.randomBytes(32)),
         phase: 'request',
         createdAt: new Date(this.deps.scheduler.now()).toISOString(),

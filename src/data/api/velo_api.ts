@@ -40,7 +40,7 @@ export interface ApiCall {
   method?: ApiMethod | string;
   /** A JSON value sent as the JSON body, or a multipart form. */
   body?: unknown;
-  /** Idempotency key made by the caller with `api.uuid` and kept until the outcome is known. */
+  /** Idempotency key made by the caller with `uuid` (uuid.ts) and kept until the outcome is known. */
   key?: string;
 }
 

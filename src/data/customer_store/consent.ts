@@ -2,7 +2,8 @@
 // events sent under it, and the attribution of visits that came from a publication.
 
 import { ApiFailure, customerText, transient } from '../api/api_failure';
-import { uuid, uuidPattern } from '../api/readers';
+import { uuidPattern } from '../api/readers';
+import { uuid } from '../api/uuid';
 import { isObject, type StoreContext } from './store_context';
 
 export type AnalyticsKind =

@@ -7,6 +7,7 @@ import { defaultPlatform } from '../../platform';
 import type { Preferences } from '../../platform/types';
 import { customerText, transient } from '../api/api_failure';
 import * as api from '../api/readers';
+import { uuid } from '../api/uuid';
 import type { VeloApi } from '../api/velo_api';
 import { CartQueue } from './cart';
 import { readCartLines, type CartLine } from './cart_records';
@@ -32,7 +33,7 @@ interface Answers {
 export class CustomerStore extends ChangeNotifier {
   readonly api: VeloApi;
   /** Made once and never changed: the seed of the product order of shuffled home blocks. */
-  readonly shuffleSeed: string = api.uuid();
+  readonly shuffleSeed: string = uuid();
 
   private cart: readonly CartLine[] = [];
   private sessionRecord: api.ApiObject = {};

@@ -1,7 +1,7 @@
 // One search screen's record of the searches it measured: each search is sent once per identity,
 // delivery city and trimmed query, and a send that failed is tried again with the same event.
 
-import { uuid } from '../api/readers';
+import { uuid } from '../api/uuid';
 import type { VeloApi } from '../api/velo_api';
 
 const maxQueryLength = 120;

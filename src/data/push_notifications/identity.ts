@@ -2,7 +2,7 @@
 // source and kept in the secure store. The id names the device in registrations and receipts; the
 // secret proves that a receipt or a removal comes from it.
 import type { SecureStore } from '../../platform/types';
-import * as api from '../api/readers';
+import { uuid } from '../api/uuid';
 import { pushProjectId } from './push_options';
 
 export interface PushIdentity {
@@ -25,7 +25,7 @@ export async function storedPushIdentity(store: SecureStore): Promise<PushIdenti
 async function loadFrom(store: SecureStore): Promise<PushIdentity> {
   const stored = await storedPushIdentity(store);
   if (stored !== null) return stored;
-  const made = { id: api.uuid(), secret: (api.uuid() + api.uuid()).replace(/-/g, '') };
+  const made = { id: uuid(), secret: (uuid() + uuid()).replace(/-/g, '') };
   await store.setItem(identityIdKey, made.id);
   await store.setItem(identitySecretKey, made.secret);
   return made;

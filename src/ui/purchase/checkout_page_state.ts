@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import { afterNextFrame } from '../../core/frame';
 import { ApiFailure, customerText } from '../../data/api/api_failure';
 import * as api from '../../data/api/readers';
+import { uuid } from '../../data/api/uuid';
 import type { VeloApi } from '../../data/api/velo_api';
 import { CheckoutJournal, findCheckoutOrder } from '../../data/checkout_journal';
 import type { CartLine } from '../../data/customer_store/cart_records';
@@ -376,7 +377,7 @@ export class CheckoutPageState extends ChangeNotifier {
     const replay = this.savedBody !== null;
     this.busy = true;
     this.loadError = null;
-    this.requestKey ??= api.uuid();
+    this.requestKey ??= uuid();
     const key = this.requestKey;
     this.changed();
     let phase: SubmitPhase = 'check';

@@ -5,7 +5,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 
 import { realScheduler } from '../../core/scheduler';
-import { uuid } from '../../data/api/readers';
+import { uuid } from '../../data/api/uuid';
 import { useCustomerStore } from '../common/customer_scope';
 import { usePlatform } from '../common/platform_scope';
 import { useTileVisibility } from '../common/scroll_visibility';
