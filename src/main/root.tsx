@@ -102,8 +102,10 @@ export function Root() {
         .catch(() => 'app' as const)
         .then((decision) => {
           if (!live) return;
-          // Decided before the carousel was built ahead: it is built once, as decided.
+          // Decided before the carousel was built ahead: it is built once, as decided, by whichever
+          // render comes first.
           clearTimeout(likely);
+          launch.settle(decision);
           decided = setTimeout(() => launch.decide(decision), 0);
         });
     });
