@@ -2,21 +2,25 @@ import { expect, test } from './fixtures';
 
 const firstCaption = 'Порадуйте близких цветами и тёплым сюрпризом';
 
-/** What the page saw while it started: loaders in the order they appeared, and their pictures. */
-type StartWindow = Window & { __start?: { loaders: string[]; pictures: string[] } };
+/**
+ * What the page saw while it started: loaders in the order they appeared, and for each the
+ * animations its flower ran a frame after it appeared.
+ */
+type StartWindow = Window & { __start?: { loaders: string[]; animations: number[] } };
 
-for (const { motion, picture } of [
-  { motion: 'no-preference', picture: 'brand-flower.svg' },
-  { motion: 'reduce', picture: 'brand-launch.svg' },
+for (const { motion, animations } of [
+  // The swaying frame and its four layers.
+  { motion: 'no-preference', animations: 5 },
+  { motion: 'reduce', animations: 0 },
 ] as const) {
-  test(`start-up shows one brand loader (${picture}) and no spinner until the carousel, motion ${motion}`, async ({
+  test(`start-up shows one brand loader (${animations} animations) and no spinner until the carousel, motion ${motion}`, async ({
     browser,
     app,
   }) => {
     const context = await browser.newContext({ reducedMotion: motion });
     const page = await context.newPage();
     await page.addInitScript(() => {
-      const start = { loaders: [] as string[], pictures: [] as string[] };
+      const start = { loaders: [] as string[], animations: [] as number[] };
       (window as StartWindow).__start = start;
       const brandLoaders = new Set<Element>();
       const note = (node: Node) => {
@@ -26,14 +30,10 @@ for (const { motion, picture } of [
           if (element.getAttribute('data-testid') === 'brand.loading' && !brandLoaders.has(element)) {
             brandLoaders.add(element);
             start.loaders.push('brand');
-          }
-          if (element instanceof HTMLImageElement && element.closest('[data-testid="brand.loading"]')) {
-            // The web build names a picture "<name>.<content hash>.<extension>".
-            const file = new URL(element.src, location.href).pathname
-              .split('/')
-              .pop()!
-              .replace(/\.[0-9a-f]{32}(?=\.[a-z]+$)/, '');
-            if (!start.pictures.includes(file)) start.pictures.push(file);
+            requestAnimationFrame(() => {
+              const running = element.getAnimations({ subtree: true });
+              start.animations.push(running.filter((a) => a.playState === 'running').length);
+            });
           }
         }
       };
@@ -46,7 +46,7 @@ for (const { motion, picture } of [
         childList: true,
         subtree: true,
         attributes: true,
-        attributeFilter: ['src', 'role'],
+        attributeFilter: ['role'],
       });
     });
 
@@ -60,7 +60,7 @@ for (const { motion, picture } of [
     await expect(page.getByText(firstCaption)).toBeVisible();
     const seen = await page.evaluate(() => (window as StartWindow).__start!);
     expect(seen.loaders).toEqual(['brand']);
-    expect(seen.pictures).toEqual([picture]);
+    expect(seen.animations).toEqual([animations]);
     // The loader has given way to the carousel.
     await expect(page.getByTestId('brand.loading')).toHaveCount(0);
     await context.close();

@@ -1,4 +1,5 @@
-// Renders the app's pictures from their SVG sources in assets/src to assets/images.
+// Renders the app's pictures from their SVG sources in assets/src to assets/images, and the web
+// loader's drawing (src/ui/common/brand_flower_layers.json) from the flower's source.
 // Run with `npm run assets` after changing a source; the outputs are committed.
 import { Buffer } from 'node:buffer';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -114,6 +115,56 @@ function animatedWebFlower(svg, periodMs) {
   return animated;
 }
 
+/** The inside of the source's group `id`, without the group's own tags. */
+function groupContent(svg, id) {
+  const open = `<g id="${id}">`;
+  const start = svg.indexOf(open);
+  if (start < 0) throw new Error(`brand-flower.svg has no group "${id}"`);
+  const tags = /<g[\s>]|<\/g>/g;
+  tags.lastIndex = start + open.length;
+  let depth = 1;
+  for (let tag = tags.exec(svg); tag !== null; tag = tags.exec(svg)) {
+    depth += tag[0] === '</g>' ? -1 : 1;
+    if (depth === 0) return svg.slice(start + open.length, tag.index);
+  }
+  throw new Error(`brand-flower.svg: group "${id}" is not closed`);
+}
+
+/**
+ * The web loader's drawing: the flower's moving groups as separate layers of inline SVG markup
+ * (each `<use>` written out as the shape it names, so the markup carries no ids and any number
+ * of loaders can share a page), with the poses of `flowerPose` as CSS transforms. The browser
+ * runs CSS transform animations on its compositor: the flower keeps moving while scripts run and
+ * costs the page's main thread nothing, where an animated SVG image is stepped on it.
+ */
+function flowerLayers(svg, periodMs) {
+  const shapes = new Map();
+  for (const [, id, attributes] of svg.matchAll(/<path id="([^"]+)"([^>]*?)\/>/g)) shapes.set(id, attributes);
+  const expand = (markup) =>
+    markup
+      .replace(/<use xlink:href="#([^"]+)" transform="([^"]+)"\/>/g, (_, id, transform) => {
+        if (!shapes.has(id)) throw new Error(`brand-flower.svg has no shape "${id}"`);
+        return `<path${shapes.get(id)} transform="${transform}"/>`;
+      })
+      .replace(/>\s+</g, '><')
+      .trim();
+  const samples = 24;
+  const poses = Array.from({ length: samples + 1 }, (_, i) => flowerPose(i, samples));
+  // SVG angles are degrees without a unit; CSS wants the unit.
+  const css = (transform) => transform.replace(/rotate\(([^)]+)\)/, 'rotate($1deg)');
+  const viewBox = /viewBox="([^"]+)"/.exec(svg)[1];
+  return {
+    viewBox,
+    periodMs,
+    sway: poses.map((p) => css(p.sway)),
+    layers: ['outer', 'middle', 'inner', 'heart'].map((id) => ({
+      id,
+      markup: expand(groupContent(svg, id)),
+      poses: poses.map((p) => css(p[id])),
+    })),
+  };
+}
+
 const webpCutout = { quality: 82, alphaQuality: 90, effort: 6 };
 const pngPalette = { palette: true, quality: 90, effort: 10, compressionLevel: 9 };
 const flowerFrames = 12;
@@ -201,6 +252,22 @@ const pictures = [
         ),
       ),
   },
+  {
+    // Not a picture: data for the web loader's module beside it.
+    out: 'brand_flower_layers.json',
+    dir: `${root}src/ui/common/`,
+    render: async () =>
+      svgText(
+        JSON.stringify(
+          flowerLayers(
+            webFlower(await readFile(`${sourceDir}brand-flower.svg`, 'utf8')),
+            flowerFrames * flowerFrameMs,
+          ),
+          null,
+          2,
+        ) + '\n',
+      ),
+  },
 ];
 
 /** The file of a picture at a density: "name.webp", "name@2x.webp"... */
@@ -243,7 +310,7 @@ async function main() {
   for (const picture of pictures.filter((p) => only.length === 0 || only.includes(p.out))) {
     for (const scale of picture.scales ?? [1]) {
       const name = scaledName(picture.out, scale);
-      const path = `${outputDir}${name}`;
+      const path = `${picture.dir ?? outputDir}${name}`;
       await (await picture.render(scale)).toFile(path);
       const { size } = await stat(path);
       console.log(`${name}  ${(size / 1024).toFixed(1)} KB`);
