@@ -98,27 +98,6 @@ test("the bound on the session's answer leaves no timer behind once the answers 
 });
 
 describe('the entry carousel and the app', () => {
-  test('a settled decision is drawn by the next render; the listeners hear of it once, when it is made', () => {
-    const launch = new LaunchWelcome(createMemoryPreferences());
-    const heard: string[] = [];
-    launch.addListener(() => heard.push(launch.decision));
-    launch.markLikely();
-    expect(launch.likely).toBe(true);
-    launch.settle('welcome');
-    // Read as decided already: no longer "likely", shown.
-    expect({ likely: launch.likely, showing: launch.showing, heard }).toEqual({
-      likely: false,
-      showing: true,
-      heard: ['pending'],
-    });
-    launch.decide('welcome');
-    launch.decide('app');
-    expect({ decision: launch.decision, heard }).toEqual({
-      decision: 'welcome',
-      heard: ['pending', 'welcome'],
-    });
-  });
-
   test('"Войти" pressed before the app has loaded opens the sign-in page once it has', () => {
     const launch = new LaunchWelcome(createMemoryPreferences());
     launch.decide('welcome');

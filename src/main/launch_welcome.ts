@@ -23,7 +23,6 @@ export class LaunchWelcome extends ChangeNotifier {
   private slotValue: unknown = null;
   private placementValue = 0;
   private likelyValue = false;
-  private untold = false;
 
   constructor(private readonly preferences: Preferences | null) {
     super();
@@ -54,21 +53,9 @@ export class LaunchWelcome extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /**
-   * Takes the decision without telling the listeners yet: a render that comes before they hear
-   * (the one already asked for to build the carousel ahead) draws it as decided, shown at once
-   * rather than hidden and then shown. `decide` tells them.
-   */
-  settle(decision: Exclude<LaunchDecision, 'pending'>): void {
+  decide(decision: Exclude<LaunchDecision, 'pending'>): void {
     if (this.decisionValue !== 'pending') return;
     this.decisionValue = decision;
-    this.untold = true;
-  }
-
-  decide(decision: Exclude<LaunchDecision, 'pending'>): void {
-    if (this.decisionValue === 'pending') this.decisionValue = decision;
-    else if (!this.untold) return;
-    this.untold = false;
     this.notifyListeners();
   }
 

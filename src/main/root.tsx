@@ -54,10 +54,9 @@ export function Root() {
   useLayoutEffect(() => {
     let live = true;
     let made: AppControl | null = null;
-    // The carousel's renders run in tasks of their own: the answers that come meanwhile (the
+    // The carousel built ahead renders in a task of its own: the answers that come meanwhile (the
     // session's record) are taken first, and no one task holds the page long.
     let likely: ReturnType<typeof setTimeout> | undefined;
-    let decided: ReturnType<typeof setTimeout> | undefined;
     let settledBound: ReturnType<typeof setTimeout> | undefined;
     void DebugApiSettings.load().then((settings) => {
       if (!live) return;
@@ -102,17 +101,15 @@ export function Root() {
         .catch(() => 'app' as const)
         .then((decision) => {
           if (!live) return;
-          // Decided before the carousel was built ahead: it is built once, as decided, by whichever
-          // render comes first.
+          // Decided before the carousel was built ahead: it is built once, as decided. Told at once,
+          // so that the render it asks for comes before the loader's first paint when it can.
           clearTimeout(likely);
-          launch.settle(decision);
-          decided = setTimeout(() => launch.decide(decision), 0);
+          launch.decide(decision);
         });
     });
     return () => {
       live = false;
       clearTimeout(likely);
-      clearTimeout(decided);
       clearTimeout(settledBound);
       made?.dispose();
     };
