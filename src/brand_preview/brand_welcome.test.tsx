@@ -79,15 +79,16 @@ test.each([
   },
 );
 
-test('the first frame shows the first page before the pager is measured, and builds the others once it is out', async () => {
+test('the first frame shows the first page before the pager is measured, and builds the others one a frame once it is out', async () => {
   jest.useFakeTimers();
   try {
     await renderWelcome({ firstFrame: true });
     expect(screen.getByTestId('welcome.caption.1')).toHaveTextContent(captions[0]);
     expect(screen.queryByTestId('welcome.page.2', { includeHiddenElements: true })).toBeNull();
-    // The frame is drawn, then the rest follows.
-    await act(() => jest.advanceTimersByTime(50));
+    // The frame is drawn, then the rest follows, a page a frame.
     for (const page of [2, 3, 4, 5]) {
+      expect(screen.queryByTestId(`welcome.page.${page}`, { includeHiddenElements: true })).toBeNull();
+      await act(() => jest.advanceTimersByTime(50));
       expect(screen.getByTestId(`welcome.page.${page}`, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(currentCaption()).toBe(captions[0]);

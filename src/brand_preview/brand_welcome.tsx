@@ -101,9 +101,16 @@ export function BrandWelcome({ onSkip, onSignIn, placement, shown = true }: Bran
     [window.width, window.height, insets],
   );
   const size = measured ?? estimate;
-  // The first frame builds the first page only; the others follow as soon as it is out.
-  const [allBuilt, setAllBuilt] = useState(false);
-  useEffect(() => (shown ? afterNextFrame(() => setAllBuilt(true)) : undefined), [shown]);
+  // The first frame builds the first page only; the others follow once it is out, one a frame, so
+  // that no one task holds the page while a customer may already tap.
+  const [built, setBuilt] = useState(1);
+  useEffect(
+    () =>
+      shown && built < pages.length
+        ? afterNextFrame(() => setBuilt((count) => Math.min(pages.length, count + 1)))
+        : undefined,
+    [shown, built],
+  );
   const pager = useRef<ScrollView>(null);
   const wasShown = useRef(shown);
   useEffect(() => {
@@ -155,7 +162,7 @@ export function BrandWelcome({ onSkip, onSignIn, placement, shown = true }: Bran
       if (page === indexRef.current) return;
       target.current = { page, until: Date.now() + targetLifetimeMs };
       setIndex(page);
-      setAllBuilt(true);
+      setBuilt(pages.length);
       pager.current?.scrollTo({ x: page * width, animated: !reduceMotion });
     },
     [reduceMotion, width],
@@ -224,13 +231,11 @@ export function BrandWelcome({ onSkip, onSignIn, placement, shown = true }: Bran
               onMomentumScrollEnd={onSettled}
               {...pagerKeyboardProps(pageLabel(index))}
             >
-              {allBuilt
-                ? pages.map(renderPage)
-                : // The other pages' room, so the list can scroll before they are built.
-                  [
-                    renderPage(pages[0], 0),
-                    <View key="unbuilt" style={{ width: width * (pages.length - 1) }} />,
-                  ]}
+              {pages.slice(0, built).map(renderPage)}
+              {built < pages.length ? (
+                // The other pages' room, so the list can scroll before they are built.
+                <View style={{ width: width * (pages.length - built) }} />
+              ) : null}
             </ScrollView>
           ) : null}
         </View>
