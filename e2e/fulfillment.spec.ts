@@ -65,6 +65,11 @@ test('a city typed in the sheet gives wish windows over thirty days; the date pi
   page,
   app,
 }) => {
+  // Today's windows are all still ahead at 07:00 in Moscow, so the thirty days start today: late
+  // in a Moscow evening today has none left and the list starts tomorrow.
+  const morning = new Date();
+  morning.setUTCHours(4, 0, 0, 0);
+  await page.clock.install({ time: morning });
   await skipWelcome(page, app);
   await page.goto(`${app}/__harness/fulfillment?shop=${encodeURIComponent(shopId)}`);
   const picker = page.getByTestId('picker');
