@@ -87,12 +87,17 @@ function webFlower(svg) {
 }
 
 /**
- * The web flower, animated by the browser: each named group runs through the poses of
- * `flowerPose` (sampled finely and interpolated, so it moves smoothly at any frame rate).
+ * One period of `flowerPose` for the browser, both ends included: sampled finely, the browser
+ * interpolates between the samples, so the flower moves smoothly at any frame rate.
  */
-function animatedWebFlower(svg, periodMs) {
+function webPoses() {
   const samples = 24;
-  const poses = Array.from({ length: samples + 1 }, (_, i) => flowerPose(i, samples));
+  return Array.from({ length: samples + 1 }, (_, i) => flowerPose(i, samples));
+}
+
+/** The web flower, animated by the browser: each named group runs through `webPoses`. */
+function animatedWebFlower(svg, periodMs) {
+  const poses = webPoses();
   const timing = `dur="${periodMs}ms" repeatCount="indefinite"`;
   let animated = webFlower(svg);
   for (const id of Object.keys(poses[0])) {
@@ -148,8 +153,7 @@ function flowerLayers(svg, periodMs) {
       })
       .replace(/>\s+</g, '><')
       .trim();
-  const samples = 24;
-  const poses = Array.from({ length: samples + 1 }, (_, i) => flowerPose(i, samples));
+  const poses = webPoses();
   // SVG angles are degrees without a unit; CSS wants the unit.
   const css = (transform) => transform.replace(/rotate\(([^)]+)\)/, 'rotate($1deg)');
   const viewBox = /viewBox="([^"]+)"/.exec(svg)[1];

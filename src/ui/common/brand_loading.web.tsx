@@ -36,9 +36,12 @@ function motion(part: string, poses: readonly string[]): string {
   );
 }
 
+let declared = false;
+
 /** The animations, declared once for the page when the first loader draws. */
 function declareMotion(): void {
-  if (typeof document === 'undefined' || document.getElementById(stylesId) !== null) return;
+  if (declared || typeof document === 'undefined') return;
+  declared = true;
   const style = document.createElement('style');
   style.id = stylesId;
   style.textContent = [
@@ -67,7 +70,7 @@ export function BrandLoading({ size, label = 'Загрузка' }: BrandLoadingP
       <View style={{ width: size, height: size }} role="img" aria-label={label} testID="brand.loading">
         {createElement(
           'div',
-          { className: moving('sway'), style: fill, 'data-motion': reduceMotion ? 'still' : 'moving' },
+          { className: moving('sway'), style: fill },
           flower.layers.map((layer) =>
             createElement('svg', {
               key: layer.id,
