@@ -88,6 +88,30 @@ test('the kept home screen shows while the app loads, takes no focus, is hidden 
   await expect(page.getByText('Подобрали для вас')).toHaveCount(1);
 });
 
+test("the page draws the kept home screen before the app's first script has run, and the app takes it over", async ({
+  page,
+}) => {
+  await visitHome(page);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  // The page's load waits for the held script.
+  await page.goto(service.url + '/', { waitUntil: 'commit' });
+  const picture = page.locator(cover);
+  await expect(picture.locator('img[src*="/pictures/products/"]').first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Загрузка' })).toBeVisible();
+  expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(0);
+
+  release();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(picture).toHaveCount(0);
+  await expect(page.locator('style[data-home-snapshot]')).toHaveCount(0);
+  await expect(page.getByText('Подобрали для вас')).toHaveCount(1);
+});
+
 test('an app slow to load gets the brand loader back in place of the kept picture', async ({ page }) => {
   await visitHome(page);
   const release = await holdAppScripts(page);
@@ -151,6 +175,12 @@ test('a start that would draw something else never shows the kept home screen', 
       prepare: async () => service.state.appPolicy.set('BLOCKED'),
       path: '/',
       shown: () => expect(page.getByText('Veloria на обслуживании')).toBeVisible(),
+    },
+    {
+      name: 'a message due at start',
+      prepare: async () => service.state.appPolicy.set('MODAL_APP_START'),
+      path: '/',
+      shown: () => expect(page.getByRole('dialog', { name: 'Добро пожаловать' })).toBeVisible(),
     },
     {
       name: 'another page',

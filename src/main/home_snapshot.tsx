@@ -12,6 +12,8 @@ export async function loadHomeSnapshot(
   return null;
 }
 
+export function forgetHomeSnapshot(_snapshot: HomeSnapshot): void {}
+
 export function HomeSnapshotCover(_props: HomeSnapshotCoverProps) {
   return null;
 }

@@ -1,9 +1,11 @@
 // Browsers: a returning customer who opens the bare address sees the picture of the home tab that
 // the last visit kept (src/ui/common/home_snapshot_record.ts) instead of the brand loader, while
 // the app loads beneath it. The picture takes no tap and no focus and is hidden from assistive
-// technology; once the app's own home tab is drawn with its pictures, it is gone.
+// technology; once the app's own home tab is drawn with its pictures, it is gone. Where the web
+// page has drawn the picture already (early_home_picture.ts), the entry checks it as it would its
+// own and takes it over, or takes it off.
 
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { afterNextFrame } from '../core/frame';
@@ -22,24 +24,24 @@ import {
   pageBuild,
   shownPictures,
   snapshotCoverAttribute,
+  snapshotLoadingLabel,
 } from '../ui/common/home_snapshot_page';
+import {
+  coverLimitMs,
+  earlyHomePicture,
+  snapshotSessionWaitMs,
+  type EarlyPicture,
+} from './early_home_picture';
 import type { HomeSnapshotCoverProps } from './home_snapshot_props';
-import { startsAtHome } from './launch_welcome';
+import { startsAtHome } from './start_address';
+
+export { coverLimitMs };
 
 /** The longest the picture stays over the drawn app while the app's own pictures load. */
 export const handOverLimitMs = 1000;
 
 /** The longest the picture's own pictures hold the rest of the app back. */
 const picturesWaitMs = 500;
-
-/** What assistive technology reads while the picture shows, as for the brand loader. */
-const loadingLabel = 'Загрузка';
-
-/** The longest the picture waits for the session's record (who is signed in). */
-const sessionWaitMs = 1500;
-
-/** An app that has not drawn by then is slow to load: the brand loader says so better than a still picture. */
-export const coverLimitMs = 8000;
 
 interface Prepared {
   /** The cleaned markup, its pictures loading; taken once, by the cover. */
@@ -49,6 +51,9 @@ interface Prepared {
 }
 
 const prepared = new WeakMap<HomeSnapshot, Prepared>();
+
+/** Pictures the web page drew, taken over by the entry, until their cover mounts. */
+const adopted = new WeakMap<HomeSnapshot, EarlyPicture>();
 
 function prepare(snapshot: HomeSnapshot): Prepared {
   return { markup: cleanSnapshotMarkup(snapshot.html), css: cleanSnapshotStyles(snapshot.css) };
@@ -64,15 +69,40 @@ export async function loadHomeSnapshot(
   startUrl: string | null,
   session: Promise<unknown> | undefined,
 ): Promise<HomeSnapshot | null> {
+  const early = await earlyHomePicture();
+  const snapshot = await checkedSnapshot(preferences, startUrl, session, early?.snapshot ?? null);
+  if (early === null) return snapshot;
+  if (snapshot === early.snapshot && early.adopt()) {
+    adopted.set(snapshot, early);
+    return snapshot;
+  }
+  early.remove();
+  return snapshot;
+}
+
+/** Lets go of a picture the entry loaded but will not show. */
+export function forgetHomeSnapshot(snapshot: HomeSnapshot): void {
+  adopted.get(snapshot)?.remove();
+  adopted.delete(snapshot);
+  prepared.delete(snapshot);
+}
+
+async function checkedSnapshot(
+  preferences: Preferences,
+  startUrl: string | null,
+  session: Promise<unknown> | undefined,
+  drawn: HomeSnapshot | null,
+): Promise<HomeSnapshot | null> {
   const build = pageBuild();
   if (session === undefined || build === '' || !startsAtHome(startUrl)) return null;
-  const snapshot = readHomeSnapshot(await preferences.getLarge(homeSnapshotKey));
+  const snapshot = drawn ?? readHomeSnapshot(await preferences.getLarge(homeSnapshotKey));
   if (snapshot === null) return null;
   const city = await preferences.getString(deliveryCityKey);
   const facts = { build, width: innerWidth, height: innerHeight, city, now: Date.now() };
   if (!snapshotFits(snapshot, { ...facts, customer: snapshot.customer })) return null;
-  // Cleaned now, so that its pictures load while the session and the policy are awaited.
-  prepared.set(snapshot, prepare(snapshot));
+  // Cleaned now, so that its pictures load while the session and the policy are awaited (the
+  // page's picture has its own).
+  if (drawn === null) prepared.set(snapshot, prepare(snapshot));
   // A guest's picture shows nothing of anyone: it does not wait for the session's record.
   if (snapshot.customer === '') return snapshot;
   // A customer's waits for the record to name the same customer; not for long, since the
@@ -80,7 +110,7 @@ export async function loadHomeSnapshot(
   let bound: ReturnType<typeof setTimeout> | undefined;
   const record = await Promise.race([
     session.catch(() => null),
-    new Promise((resolve) => (bound = setTimeout(() => resolve(undefined), sessionWaitMs))),
+    new Promise((resolve) => (bound = setTimeout(() => resolve(undefined), snapshotSessionWaitMs))),
   ]);
   clearTimeout(bound);
   if (record === undefined) return null;
@@ -111,7 +141,17 @@ export function HomeSnapshotCover({
   onGone,
 }: HomeSnapshotCoverProps) {
   const host = useRef<View>(null);
+  // The page's own picture, over the whole page already: the cover keeps it until it is gone.
+  const [early] = useState(() => adopted.get(snapshot) ?? null);
   useLayoutEffect(() => {
+    if (early !== null) {
+      adopted.delete(snapshot);
+      const cancel = afterNextFrame(onShown);
+      return () => {
+        cancel();
+        early.remove();
+      };
+    }
     const element = host.current as unknown as HTMLElement | null;
     const { markup, css } = prepared.get(snapshot) ?? prepare(snapshot);
     prepared.delete(snapshot);
@@ -152,7 +192,7 @@ export function HomeSnapshotCover({
       picture.remove();
       style.remove();
     };
-  }, [snapshot, onShown, onGone]);
+  }, [early, snapshot, onShown, onGone]);
   useEffect(() => {
     if (handingOver) return;
     const timer = setTimeout(onGone, coverLimitMs);
@@ -169,14 +209,15 @@ export function HomeSnapshotCover({
       onGone,
     );
   }, [handingOver, column, snapshot, onGone]);
+  if (early !== null) return null;
   return (
     <View
       ref={host}
       style={[StyleSheet.absoluteFill, styles.white]}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={loadingLabel}
-      aria-label={loadingLabel}
+      accessibilityLabel={snapshotLoadingLabel}
+      aria-label={snapshotLoadingLabel}
       testID="app.snapshot"
     />
   );

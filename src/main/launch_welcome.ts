@@ -10,6 +10,7 @@
 import { ChangeNotifier } from '../core/change_notifier';
 import type { Preferences } from '../platform/types';
 import type { AppControl } from '../app_control/controller';
+import { startsAtHome } from './start_address';
 import { holdsNoCustomer, welcomeReloadWaitMs, welcomeSeenKey } from './welcome_check';
 
 /** "pending" until decided; "welcome" when the entry shows the carousel; "app" when the app's gate decides. */
@@ -136,17 +137,6 @@ export interface LaunchFacts {
   wait?: (ms: number) => Promise<void>;
   /** Told once the carousel is likely (a first start at "/"), while the policy and session are awaited. */
   onLikely?: () => void;
-}
-
-/** Whether the app was opened at its bare address (the home tab, nothing after it). */
-export function startsAtHome(url: string | null): boolean {
-  if (url === null) return false;
-  try {
-    const parsed = new URL(url);
-    return (parsed.pathname === '/' || parsed.pathname === '') && parsed.search === '' && parsed.hash === '';
-  } catch {
-    return false;
-  }
 }
 
 /** Whether the entry shows the carousel itself ("welcome") or leaves the gate to the app ("app"). */

@@ -16,7 +16,8 @@ import { earlySession } from '../platform/early_answers';
 import { appColumnId } from '../ui/common/home_snapshot_page';
 import type { HomeSnapshot } from '../ui/common/home_snapshot_record';
 import { usePreloadAppShell } from './app_shell_loader';
-import { HomeSnapshotCover, loadHomeSnapshot } from './home_snapshot';
+import { earlyHomePicture, earlyHomePictureShown } from './early_home_picture';
+import { forgetHomeSnapshot, HomeSnapshotCover, loadHomeSnapshot } from './home_snapshot';
 import { decideLaunch, LaunchWelcome, policyLeavesAppClear } from './launch_welcome';
 import { AppStatusBar } from './status_bar';
 import { welcomeMoves, WelcomePortal } from './welcome_host';
@@ -46,6 +47,8 @@ export function Root() {
   // The rest of the app waits until the kept picture is out, or known to be absent: its scripts
   // would hold the picture's first frame back.
   const [snapshotSettled, setSnapshotSettled] = useState(false);
+  // The web page may have drawn the kept picture itself already: no loader beneath it meanwhile.
+  const [earlyHeld, setEarlyHeld] = useState(earlyHomePictureShown);
   useListenable(curtain);
   useListenable(launch);
   useListenable(start?.control ?? null);
@@ -77,11 +80,19 @@ export function Root() {
           (kept) => {
             if (!live) return;
             // Only over an app not drawn yet.
-            if (kept !== null && !curtain.lifted) setSnapshot(kept);
-            else setSnapshotSettled(true);
+            if (kept !== null && !curtain.lifted) {
+              setSnapshot(kept);
+              return;
+            }
+            if (kept !== null) forgetHomeSnapshot(kept);
+            setSnapshotSettled(true);
+            setEarlyHeld(false);
           },
           () => {
-            if (live) setSnapshotSettled(true);
+            if (!live) return;
+            void earlyHomePicture().then((early) => early?.remove());
+            setSnapshotSettled(true);
+            setEarlyHeld(false);
           },
         );
       settledBound = setTimeout(() => setSnapshotSettled(true), snapshotWaitMs);
@@ -146,6 +157,13 @@ export function Root() {
     if (snapshotUp) snapshotWasUp.current = true;
     else if (snapshotWasUp.current && !snapshotGone) setSnapshotGone(true);
   }, [snapshotUp, snapshotGone]);
+  // A policy that covers the app, or a carousel to show, takes the page's picture off at once.
+  const earlyOff = policyCovers || launch.decision === 'welcome';
+  useEffect(() => {
+    if (!earlyOff) return;
+    if (snapshot !== null) forgetHomeSnapshot(snapshot);
+    else void earlyHomePicture().then((early) => early?.remove());
+  }, [earlyOff, snapshot]);
   const dropSnapshot = useCallback(() => {
     setSnapshotGone(true);
     setSnapshot(null);
@@ -204,7 +222,7 @@ export function Root() {
         >
           {app}
         </View>
-        {covered && !snapshotUp ? loader : null}
+        {covered && !snapshotUp && !(earlyHeld && !snapshotGone && !earlyOff) ? loader : null}
         {snapshotUp && snapshot !== null ? (
           <HomeSnapshotCover
             snapshot={snapshot}

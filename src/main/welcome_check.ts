@@ -4,9 +4,10 @@ import * as api from '../data/api/readers';
 import type { CustomerStore } from '../data/customer_store/customer_store';
 import type { Preferences } from '../platform/types';
 import type { Scheduler } from '../core/scheduler';
+import { welcomeSeenKey } from './welcome_seen_key';
 
-/** Preferences key: the customer has left the carousel once, in any way. */
-export const welcomeSeenKey = 'customer.brandWelcomeSeen';
+export { welcomeSeenKey };
+
 /** Longest the check waits for the store's reload before it decides with what it has. */
 export const welcomeReloadWaitMs = 4000;
 

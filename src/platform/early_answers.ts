@@ -22,6 +22,8 @@ export interface EarlyRequests {
   readonly requests: Record<string, Promise<EarlyRequest | null> | undefined>;
   /** The session record "POST session" answered, or null when it was not sent or could not be read. */
   readonly session?: Promise<unknown>;
+  /** The runtime policy's answer (the same one `requests` holds for the app). */
+  readonly policy?: Promise<Response>;
 }
 
 /** Past this age a kept answer is never taken: it would tell an old state. */

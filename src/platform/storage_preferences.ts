@@ -37,12 +37,17 @@ export function createStoragePreferences(
 // No preference key of the app starts with a control character.
 const LARGE_PREFIX = '\u0001large\u0001';
 
+/** The storage key that holds a large value in a browser (see prefixedLargeStore). */
+export function largeValueKey(key: string): string {
+  return LARGE_PREFIX + key;
+}
+
 /** Large values in the same storage under keys of their own (browsers: localStorage holds them). */
 export function prefixedLargeStore(storage: KeyValueStorage): LargeValueStore {
   return {
-    read: (key) => storage.getItem(LARGE_PREFIX + key),
-    write: (key, value) => storage.setItem(LARGE_PREFIX + key, value),
-    remove: (key) => storage.removeItem(LARGE_PREFIX + key),
+    read: (key) => storage.getItem(largeValueKey(key)),
+    write: (key, value) => storage.setItem(largeValueKey(key), value),
+    remove: (key) => storage.removeItem(largeValueKey(key)),
   };
 }
 

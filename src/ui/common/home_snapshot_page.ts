@@ -6,6 +6,9 @@ import { droppedTags, focusableTags, keptAttribute } from './home_snapshot_recor
 /** The element id of the entry's app column (the app is drawn into it). */
 export const appColumnId = 'app-column';
 
+/** What assistive technology reads while the picture shows, as for the brand loader. */
+export const snapshotLoadingLabel = 'Загрузка';
+
 /** Marks the snapshot's cover and its style sheet, which a new snapshot never copies. */
 export const snapshotCoverAttribute = 'data-home-snapshot';
 

@@ -1,0 +1,58 @@
+import { APP_POLICY_SCENARIOS, scenarioDocument } from '../../devserver/features/app_policy';
+import { plainlyOpenPolicy } from '../app_control/policy_plain';
+import { startedControl } from '../testing/policy_control';
+import { message } from '../testing/policy_documents';
+import { policyLeavesAppClear } from './launch_welcome';
+
+// The web page draws the kept picture before the app's own policy check has run, on its own
+// reading of the answer. That reading must never let through an answer that the app's check finds
+// covering: the app would take the picture off again, a moment after it showed.
+
+const now = Date.UTC(2026, 11, 21, 12, 0, 0);
+
+function policyOf(answer: Record<string, unknown>): Record<string, unknown> {
+  return answer.policy as Record<string, unknown>;
+}
+
+// Whether the app finds each answer clear in a browser, and whether the page reads it as plainly open.
+const expected: Record<(typeof APP_POLICY_SCENARIOS)[number], [appClear: boolean, plainlyOpen: boolean]> = {
+  OPEN: [true, true],
+  OPEN_BANNER: [false, false],
+  READ_ONLY: [false, false],
+  BLOCKED: [false, false],
+  BLOCKED_SUPPORT: [false, false],
+  // Blocks sign-in only; the page leaves it to the app.
+  LOGIN_BLOCKED: [true, false],
+  // A browser has no installed build, so no minimum blocks it.
+  MIN_BUILD: [true, true],
+  MODAL_APP_START: [false, false],
+  MODAL_LOGIN: [true, false],
+};
+
+it.each(APP_POLICY_SCENARIOS.map((scenario) => [scenario]))(
+  'the %s answer is read as plainly open only where the app finds it clear',
+  async (scenario) => {
+    const answer = scenarioDocument(scenario, now, { webHost: 'veloria.app' });
+    const { control } = await startedControl(policyOf(answer), { installedBuild: null });
+    expect([policyLeavesAppClear(control), plainlyOpenPolicy(answer)]).toEqual(expected[scenario]);
+    control.dispose();
+  },
+);
+
+it('reads the open answer with nothing to tell as plainly open, and anything else as not', () => {
+  const open = scenarioDocument('OPEN', now, { webHost: 'veloria.app' });
+  expect(plainlyOpenPolicy(open)).toBe(true);
+  const variants: [string, unknown][] = [
+    [
+      'a message, even one aimed elsewhere',
+      { policy: { ...policyOf(open), messages: [message({ platform: 'IOS' })] } },
+    ],
+    ['another mode', { policy: { ...policyOf(open), accessMode: 'LOGIN_BLOCKED' } }],
+    ['another schema', { policy: { ...policyOf(open), schemaVersion: 2 } }],
+    ['messages that are not a list', { policy: { ...policyOf(open), messages: {} } }],
+    ['the policy itself at the top', policyOf(open)],
+    ['no body', null],
+    ['a list', [open]],
+  ];
+  for (const [name, answer] of variants) expect([name, plainlyOpenPolicy(answer)]).toEqual([name, false]);
+});

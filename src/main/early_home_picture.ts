@@ -1,0 +1,203 @@
+// Browsers: a returning customer at the bare address sees the home tab's kept picture (see
+// src/ui/common/home_snapshot_record.ts) as soon as the runtime policy has answered, drawn by the
+// web page itself before the app's scripts have run. The page runs this module as a script of its
+// own, built into public/index.html by scripts/early-script.mjs; the entry takes the picture over
+// (home_snapshot.web.tsx), or takes it off where its own checks find it should not show.
+//
+// The page shows it only when everything is plain: the carousel left before, the policy open with
+// no message at all, the picture of this build, window, city and customer. Anything else leaves
+// the decision to the entry, as on a start without this script.
+
+import { plainlyOpenPolicy } from '../app_control/policy_plain';
+import { deliveryCityKey } from '../data/customer_store/delivery_city_key';
+import type { EarlyRequests } from '../platform/early_answers';
+import { largeValueKey } from '../platform/storage_preferences';
+import {
+  cleanSnapshotMarkup,
+  cleanSnapshotStyles,
+  pageBuild,
+  snapshotCoverAttribute,
+  snapshotLoadingLabel,
+} from '../ui/common/home_snapshot_page';
+import {
+  homeSnapshotKey,
+  readHomeSnapshot,
+  sessionCustomer,
+  snapshotFits,
+  type HomeSnapshot,
+} from '../ui/common/home_snapshot_record';
+import { startsAtHome } from './start_address';
+import { welcomeSeenKey } from './welcome_seen_key';
+
+/** The longest a customer's picture waits for the session's record (who is signed in). */
+export const snapshotSessionWaitMs = 1500;
+
+/** An app that has not drawn by then is slow to load: the brand loader says so better than a still picture. */
+export const coverLimitMs = 8000;
+
+/** The picture the page drew, for the entry to take over. */
+export interface EarlyPicture {
+  readonly snapshot: HomeSnapshot;
+  /** Stops the page's own time limit; false when the picture is gone already. */
+  adopt(): boolean;
+  /** Takes the picture and its style rules off the page; once is enough. */
+  remove(): void;
+}
+
+/** What the page's scripts leave for the entry. */
+export interface EarlyPage extends EarlyRequests {
+  /** The picture the page drew, or null once it has decided to draw none. */
+  picture?: Promise<EarlyPicture | null>;
+  /** True from the moment the page drew the picture until it is taken off. */
+  pictureShown?: boolean;
+}
+
+function earlyPage(): EarlyPage | undefined {
+  return (globalThis as { __veloriaEarly?: EarlyPage }).__veloriaEarly;
+}
+
+/** The picture the page drew, null when it drew none (or there is no such page). */
+export function earlyHomePicture(): Promise<EarlyPicture | null> {
+  return earlyPage()?.picture ?? Promise.resolve(null);
+}
+
+/** Whether the page's picture is on screen now. */
+export function earlyHomePictureShown(): boolean {
+  return earlyPage()?.pictureShown === true;
+}
+
+function stored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves once the page is parsed (its app scripts named), before those scripts run. */
+function parsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.readyState === 'loading') return;
+      document.removeEventListener('readystatechange', check);
+      resolve();
+    };
+    document.addEventListener('readystatechange', check);
+  });
+}
+
+/** The longest the page waits for the policy's answer: a picture is for the first moments only. */
+const policyWaitMs = 3000;
+
+/** The policy's answer, read from a copy so that the app reads the answer itself as usual. */
+async function policyPlainlyOpen(answer: Promise<Response>): Promise<boolean> {
+  const read = (async () => {
+    const response = await answer;
+    return response.ok && plainlyOpenPolicy(await response.clone().json());
+  })().catch(() => false);
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (bound = setTimeout(() => resolve(false), policyWaitMs)));
+  const open = await Promise.race([read, late]);
+  clearTimeout(bound);
+  return open;
+}
+
+async function sessionNames(session: Promise<unknown> | undefined, customer: string): Promise<boolean> {
+  if (customer === '') return true;
+  if (session === undefined) return false;
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const record = await Promise.race([
+    session.catch(() => null),
+    new Promise((resolve) => (bound = setTimeout(() => resolve(undefined), snapshotSessionWaitMs))),
+  ]);
+  clearTimeout(bound);
+  return record !== undefined && sessionCustomer(record) === customer;
+}
+
+async function drawEarly(page: EarlyPage): Promise<EarlyPicture | null> {
+  if (!startsAtHome(location.href) || stored(welcomeSeenKey) === null) return null;
+  const snapshot = readHomeSnapshot(stored(largeValueKey(homeSnapshotKey)));
+  if (snapshot === null || page.policy === undefined) return null;
+  const [open] = await Promise.all([policyPlainlyOpen(page.policy), parsed()]);
+  if (!open) return null;
+  const facts = {
+    build: pageBuild(),
+    width: innerWidth,
+    height: innerHeight,
+    city: stored(deliveryCityKey),
+    customer: snapshot.customer,
+    now: Date.now(),
+  };
+  if (facts.build === '' || !snapshotFits(snapshot, facts)) return null;
+  if (!(await sessionNames(page.session, snapshot.customer))) return null;
+  const css = cleanSnapshotStyles(snapshot.css);
+  if (css === null) return null;
+  return show(page, snapshot, cleanSnapshotMarkup(snapshot.html), css);
+}
+
+function show(page: EarlyPage, snapshot: HomeSnapshot, markup: DocumentFragment, css: string): EarlyPicture {
+  const style = document.createElement('style');
+  style.setAttribute(snapshotCoverAttribute, '');
+  style.textContent = css;
+  document.head.appendChild(style);
+  // Over the whole page, above what the entry draws beneath it until it takes the picture over.
+  // Assistive technology reads "Загрузка", as for the brand loader, and nothing of the picture;
+  // the picture takes no focus and no pointer, and the cover keeps taps off the page beneath.
+  const cover = document.createElement('div');
+  cover.setAttribute(snapshotCoverAttribute, '');
+  cover.setAttribute('role', 'img');
+  cover.setAttribute('aria-label', snapshotLoadingLabel);
+  Object.assign(cover.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483000',
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  });
+  const picture = document.createElement('div');
+  picture.setAttribute('inert', '');
+  picture.setAttribute('aria-hidden', 'true');
+  Object.assign(picture.style, {
+    position: 'absolute',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    pointerEvents: 'none',
+  });
+  picture.appendChild(markup);
+  cover.appendChild(picture);
+  document.body.appendChild(cover);
+  page.pictureShown = true;
+  let adopted = false;
+  let gone = false;
+  const remove = () => {
+    if (gone) return;
+    gone = true;
+    clearTimeout(limit);
+    page.pictureShown = false;
+    cover.remove();
+    style.remove();
+  };
+  // Should the app's scripts never take it over, the page does not stay a still picture.
+  const limit = setTimeout(() => {
+    if (!adopted) remove();
+  }, coverLimitMs);
+  return {
+    snapshot,
+    adopt() {
+      if (gone) return false;
+      adopted = true;
+      clearTimeout(limit);
+      return true;
+    },
+    remove,
+  };
+}
+
+/** Run by the page: draws the kept picture once it may, and tells the entry what it drew. */
+export function startEarlyHomePicture(): void {
+  const page = earlyPage();
+  if (page === undefined) return;
+  page.picture = drawEarly(page).catch(() => null);
+}
