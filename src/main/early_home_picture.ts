@@ -17,6 +17,7 @@ import {
   cleanSnapshotStyles,
   pageBuild,
   snapshotCoverAttribute,
+  snapshotLayers,
   snapshotLoadingLabel,
 } from '../ui/common/home_snapshot_page';
 import {
@@ -137,13 +138,9 @@ async function drawEarly(page: EarlyPage): Promise<EarlyPicture | null> {
 }
 
 function show(page: EarlyPage, snapshot: HomeSnapshot, markup: DocumentFragment, css: string): EarlyPicture {
-  const style = document.createElement('style');
-  style.setAttribute(snapshotCoverAttribute, '');
-  style.textContent = css;
-  document.head.appendChild(style);
   // Over the whole page, above what the entry draws beneath it until it takes the picture over.
   // Assistive technology reads "Загрузка", as for the brand loader, and nothing of the picture;
-  // the picture takes no focus and no pointer, and the cover keeps taps off the page beneath.
+  // the cover keeps taps off the page beneath.
   const cover = document.createElement('div');
   cover.setAttribute(snapshotCoverAttribute, '');
   cover.setAttribute('role', 'img');
@@ -155,17 +152,7 @@ function show(page: EarlyPage, snapshot: HomeSnapshot, markup: DocumentFragment,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',
   });
-  const picture = document.createElement('div');
-  picture.setAttribute('inert', '');
-  picture.setAttribute('aria-hidden', 'true');
-  Object.assign(picture.style, {
-    position: 'absolute',
-    inset: '0',
-    display: 'flex',
-    flexDirection: 'column',
-    pointerEvents: 'none',
-  });
-  picture.appendChild(markup);
+  const { style, picture } = snapshotLayers(markup, css);
   cover.appendChild(picture);
   document.body.appendChild(cover);
   page.pictureShown = true;

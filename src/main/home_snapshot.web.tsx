@@ -24,6 +24,7 @@ import {
   pageBuild,
   shownPictures,
   snapshotCoverAttribute,
+  snapshotLayers,
   snapshotLoadingLabel,
 } from '../ui/common/home_snapshot_page';
 import {
@@ -159,24 +160,10 @@ export function HomeSnapshotCover({
       onGone();
       return;
     }
-    const style = document.createElement('style');
-    style.setAttribute(snapshotCoverAttribute, '');
-    style.textContent = css;
-    document.head.appendChild(style);
+    const { style, picture } = snapshotLayers(markup, css);
     element.setAttribute(snapshotCoverAttribute, '');
-    // The picture inside takes no focus and no pointer, and assistive technology reads only the
-    // cover's "Загрузка"; the cover itself keeps taps off the app beneath until it is gone.
-    const picture = document.createElement('div');
-    picture.setAttribute('inert', '');
-    picture.setAttribute('aria-hidden', 'true');
-    Object.assign(picture.style, {
-      position: 'absolute',
-      inset: '0',
-      display: 'flex',
-      flexDirection: 'column',
-      pointerEvents: 'none',
-    });
-    picture.appendChild(markup);
+    // Assistive technology reads only the cover's "Загрузка"; the cover itself keeps taps off the
+    // app beneath until it is gone.
     element.appendChild(picture);
     // Shown once its pictures are drawn (or after a while): the app's scripts, loaded then, would
     // hold those frames back.

@@ -21,6 +21,32 @@ export function pageBuild(): string {
   return '';
 }
 
+/**
+ * Puts the kept picture's style rules into the page and its markup into a layer of its own, which
+ * takes no focus and no pointer and which assistive technology skips (its cover tells "Загрузка").
+ */
+export function snapshotLayers(
+  markup: DocumentFragment,
+  css: string,
+): { style: HTMLStyleElement; picture: HTMLDivElement } {
+  const style = document.createElement('style');
+  style.setAttribute(snapshotCoverAttribute, '');
+  style.textContent = css;
+  document.head.appendChild(style);
+  const picture = document.createElement('div');
+  picture.setAttribute('inert', '');
+  picture.setAttribute('aria-hidden', 'true');
+  Object.assign(picture.style, {
+    position: 'absolute',
+    inset: '0',
+    display: 'flex',
+    flexDirection: 'column',
+    pointerEvents: 'none',
+  });
+  picture.appendChild(markup);
+  return { style, picture };
+}
+
 /** The pictures the window shows in `scope`, and whether all of them have loaded. */
 export function shownPictures(
   scope: Element,
