@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import { ChangeNotifier } from './change_notifier';
@@ -33,6 +34,26 @@ describe('useListenable', () => {
     await act(async () => counter.bump());
     expect(screen.getByText('count 2')).toBeTruthy();
     expect(renders - before).toBe(2);
+  });
+
+  it('sees a notification that comes after its render and before React has subscribed', async () => {
+    const counter = new Counter();
+    function View() {
+      const c = useListenable(counter);
+      return <Text>{`count ${c.count}`}</Text>;
+    }
+    // Layout effects run before React subscribes the store, in a passive effect.
+    function Bump() {
+      useLayoutEffect(() => counter.bump(), []);
+      return null;
+    }
+    await render(
+      <>
+        <View />
+        <Bump />
+      </>,
+    );
+    expect(screen.getByText('count 1')).toBeTruthy();
   });
 
   it('unsubscribes on unmount', async () => {

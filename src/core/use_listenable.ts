@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { Listenable } from './change_notifier';
+import { ChangeNotifier, type Listenable } from './change_notifier';
 
 /**
  * Re-renders the calling component on every notification of `notifier` and returns it.
@@ -22,7 +22,9 @@ export function useListenable<T extends Listenable | null | undefined>(notifier:
     },
     [notifier],
   );
-  const getSnapshot = () => tick.current;
+  // A notifier's own version also counts what it told before this hook subscribed (React
+  // subscribes after the commit): such a change is not missed.
+  const getSnapshot = () => (notifier instanceof ChangeNotifier ? notifier.changeVersion : tick.current);
   useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   return notifier;
 }

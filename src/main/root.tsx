@@ -1,32 +1,24 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppControl, policyUrlFor } from '../app_control/controller';
 import { useInert } from '../app_control/inert';
 import { BrandWelcome } from '../brand_preview/brand_welcome';
 import { BrandLoading } from '../ui/common/brand_loading';
 import { LaunchCurtain, LaunchCurtainScope } from '../ui/common/launch_curtain';
-import { DebugApiSettings } from '../core/endpoint';
 import { useInterFonts } from '../core/fonts_loader';
 import { useListenable } from '../core/use_listenable';
 import { startPlatform } from '../platform/start_platform';
-import { installedBuild } from '../platform/channels/updates';
-import { earlySession } from '../platform/early_answers';
 import { appColumnId } from '../ui/common/home_snapshot_page';
 import type { HomeSnapshot } from '../ui/common/home_snapshot_record';
 import { usePreloadAppShell } from './app_shell_loader';
 import { earlyHomePicture, earlyHomePictureShown } from './early_home_picture';
-import { forgetHomeSnapshot, HomeSnapshotCover, loadHomeSnapshot } from './home_snapshot';
-import { decideLaunch, LaunchWelcome, policyLeavesAppClear } from './launch_welcome';
+import { forgetHomeSnapshot, HomeSnapshotCover } from './home_snapshot';
+import { LaunchWelcome, policyLeavesAppClear } from './launch_welcome';
+import { RootStart, takeRootStart, type Start } from './root_start';
 import { AppStatusBar } from './status_bar';
-import { welcomeMoves, WelcomePortal } from './welcome_host';
+import { WelcomePortal } from './welcome_host';
 import { firstWindowMetrics } from './window_metrics';
-
-interface Start {
-  settings: DebugApiSettings;
-  control: AppControl;
-}
 
 /**
  * The app's entry: safe areas and fonts, the endpoint setting, the runtime policy's first check,
@@ -39,9 +31,11 @@ interface Start {
 export function Root() {
   const fontsReady = useInterFonts();
   const [metrics] = useState(firstWindowMetrics);
-  const [start, setStart] = useState<Start | null>(null);
+  // Started by the entry before the root mounted (browsers), or by the root below.
+  const [work] = useState(takeRootStart);
+  const [start, setStart] = useState<Start | null>(() => work?.start ?? null);
   const [curtain] = useState(() => new LaunchCurtain());
-  const [launch] = useState(() => new LaunchWelcome(startPlatform().preferences));
+  const [launch] = useState(() => work?.launch ?? new LaunchWelcome(startPlatform().preferences));
   const [snapshot, setSnapshot] = useState<HomeSnapshot | null>(null);
   const [snapshotGone, setSnapshotGone] = useState(false);
   // The rest of the app waits until the kept picture is out, or known to be absent: its scripts
@@ -53,78 +47,40 @@ export function Root() {
   useListenable(launch);
   useListenable(start?.control ?? null);
 
-  // Start-up's work starts as the first commit is done, not after the frame that follows it.
+  // Start-up's work starts as the first commit is done, not after the frame that follows it, where
+  // the entry has not started it already.
   useLayoutEffect(() => {
     let live = true;
-    let made: AppControl | null = null;
-    // The carousel built ahead renders in a task of its own: the answers that come meanwhile (the
-    // session's record) are taken first, and no one task holds the page long.
-    let likely: ReturnType<typeof setTimeout> | undefined;
-    let settledBound: ReturnType<typeof setTimeout> | undefined;
-    void DebugApiSettings.load().then((settings) => {
-      if (!live) return;
-      const platform = startPlatform();
-      // The app's one policy controller: its first check starts here, the app's frame takes it over.
-      made = new AppControl(policyUrlFor(settings.baseUrl), {
-        http: platform.http,
-        preferences: platform.preferences,
-        installedBuild,
-      });
-      const control = made;
-      setStart({ settings, control });
-      const startUrl = Linking.getInitialURL().catch(() => null);
-      // A returning customer at the bare address: the home tab's kept picture (browsers only).
-      void startUrl
-        .then((url) => loadHomeSnapshot(platform.preferences, url, earlySession()))
-        .then(
-          (kept) => {
-            if (!live) return;
-            // Only over an app not drawn yet.
-            if (kept !== null && !curtain.lifted) {
-              setSnapshot(kept);
-              return;
-            }
-            if (kept !== null) forgetHomeSnapshot(kept);
-            setSnapshotSettled(true);
-            setEarlyHeld(false);
-          },
-          () => {
-            if (!live) return;
-            void earlyHomePicture().then((early) => early?.remove());
-            setSnapshotSettled(true);
-            setEarlyHeld(false);
-          },
-        );
-      settledBound = setTimeout(() => setSnapshotSettled(true), snapshotWaitMs);
-      void startUrl
-        .then((url) =>
-          decideLaunch({
-            control,
-            preferences: platform.preferences,
-            startUrl: url,
-            // Only a carousel that can move into the app once it has loaded is drawn here.
-            session: welcomeMoves ? earlySession() : undefined,
-            onLikely: () => {
-              likely = setTimeout(launch.markLikely, 0);
-            },
-          }),
-        )
-        .catch(() => 'app' as const)
-        .then((decision) => {
-          if (!live) return;
-          // Decided before the carousel was built ahead: it is built once, as decided. Told at once,
-          // so that the render it asks for comes before the loader's first paint when it can.
-          clearTimeout(likely);
-          launch.decide(decision);
-        });
+    const running = work ?? new RootStart(launch);
+    void running.started.then((started) => {
+      if (live && started !== null) setStart(started);
     });
+    void running.snapshot.then(
+      (kept) => {
+        if (!live) return;
+        // Only over an app not drawn yet.
+        if (kept !== null && !curtain.lifted) {
+          setSnapshot(kept);
+          return;
+        }
+        if (kept !== null) forgetHomeSnapshot(kept);
+        setSnapshotSettled(true);
+        setEarlyHeld(false);
+      },
+      () => {
+        if (!live) return;
+        void earlyHomePicture().then((early) => early?.remove());
+        setSnapshotSettled(true);
+        setEarlyHeld(false);
+      },
+    );
+    const settledBound = setTimeout(() => setSnapshotSettled(true), snapshotWaitMs);
     return () => {
       live = false;
-      clearTimeout(likely);
       clearTimeout(settledBound);
-      made?.dispose();
+      running.dispose();
     };
-  }, [launch, curtain]);
+  }, [work, launch, curtain]);
 
   // The rest of the app loads once the first frame that matters is out: the carousel's, when the
   // entry shows it, or the home tab's kept picture, so that loading never holds it back.
