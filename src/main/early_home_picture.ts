@@ -31,7 +31,7 @@ import { startsAtHome } from './start_address';
 import { welcomeSeenKey } from './welcome_seen_key';
 
 /** The longest a customer's picture waits for the session's record (who is signed in). */
-export const snapshotSessionWaitMs = 1500;
+const snapshotSessionWaitMs = 1500;
 
 /** An app that has not drawn by then is slow to load: the brand loader says so better than a still picture. */
 export const coverLimitMs = 8000;
@@ -88,31 +88,42 @@ function parsed(): Promise<void> {
   });
 }
 
+/** `work`'s value, or `late` once `ms` have passed first; no timer outlives it. */
+async function within<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<T>((resolve) => (bound = setTimeout(() => resolve(late), ms)));
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(bound);
+  }
+}
+
+/** The session's record (null where it could not be read), or undefined once a picture would come too late. */
+export function sessionRecordSoon(session: Promise<unknown>): Promise<unknown> {
+  return within(
+    session.catch(() => null),
+    snapshotSessionWaitMs,
+    undefined,
+  );
+}
+
 /** The longest the page waits for the policy's answer: a picture is for the first moments only. */
 const policyWaitMs = 3000;
 
 /** The policy's answer, read from a copy so that the app reads the answer itself as usual. */
-async function policyPlainlyOpen(answer: Promise<Response>): Promise<boolean> {
+function policyPlainlyOpen(answer: Promise<Response>): Promise<boolean> {
   const read = (async () => {
     const response = await answer;
     return response.ok && plainlyOpenPolicy(await response.clone().json());
   })().catch(() => false);
-  let bound: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => (bound = setTimeout(() => resolve(false), policyWaitMs)));
-  const open = await Promise.race([read, late]);
-  clearTimeout(bound);
-  return open;
+  return within(read, policyWaitMs, false);
 }
 
 async function sessionNames(session: Promise<unknown> | undefined, customer: string): Promise<boolean> {
   if (customer === '') return true;
   if (session === undefined) return false;
-  let bound: ReturnType<typeof setTimeout> | undefined;
-  const record = await Promise.race([
-    session.catch(() => null),
-    new Promise((resolve) => (bound = setTimeout(() => resolve(undefined), snapshotSessionWaitMs))),
-  ]);
-  clearTimeout(bound);
+  const record = await sessionRecordSoon(session);
   return record !== undefined && sessionCustomer(record) === customer;
 }
 
@@ -156,7 +167,6 @@ function show(page: EarlyPage, snapshot: HomeSnapshot, markup: DocumentFragment,
   cover.appendChild(picture);
   document.body.appendChild(cover);
   page.pictureShown = true;
-  let adopted = false;
   let gone = false;
   const remove = () => {
     if (gone) return;
@@ -167,14 +177,11 @@ function show(page: EarlyPage, snapshot: HomeSnapshot, markup: DocumentFragment,
     style.remove();
   };
   // Should the app's scripts never take it over, the page does not stay a still picture.
-  const limit = setTimeout(() => {
-    if (!adopted) remove();
-  }, coverLimitMs);
+  const limit = setTimeout(remove, coverLimitMs);
   return {
     snapshot,
     adopt() {
       if (gone) return false;
-      adopted = true;
       clearTimeout(limit);
       return true;
     },

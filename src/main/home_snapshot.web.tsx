@@ -27,16 +27,9 @@ import {
   snapshotLayers,
   snapshotLoadingLabel,
 } from '../ui/common/home_snapshot_page';
-import {
-  coverLimitMs,
-  earlyHomePicture,
-  snapshotSessionWaitMs,
-  type EarlyPicture,
-} from './early_home_picture';
+import { coverLimitMs, earlyHomePicture, sessionRecordSoon, type EarlyPicture } from './early_home_picture';
 import type { HomeSnapshotCoverProps } from './home_snapshot_props';
 import { startsAtHome } from './start_address';
-
-export { coverLimitMs };
 
 /** The longest the picture stays over the drawn app while the app's own pictures load. */
 export const handOverLimitMs = 1000;
@@ -108,12 +101,7 @@ async function checkedSnapshot(
   if (snapshot.customer === '') return snapshot;
   // A customer's waits for the record to name the same customer; not for long, since the
   // picture is for the time before the app has drawn.
-  let bound: ReturnType<typeof setTimeout> | undefined;
-  const record = await Promise.race([
-    session.catch(() => null),
-    new Promise((resolve) => (bound = setTimeout(() => resolve(undefined), snapshotSessionWaitMs))),
-  ]);
-  clearTimeout(bound);
+  const record = await sessionRecordSoon(session);
   if (record === undefined) return null;
   const customer = sessionCustomer(record);
   if (snapshot.customer !== customer) {

@@ -43,14 +43,15 @@ export class RootStart {
       this.start = { settings, control };
       return this.start;
     });
-    const startUrl = this.started.then((start) =>
-      start === null ? null : Linking.getInitialURL().catch(() => null),
+    const opened = this.started.then(
+      async (start) =>
+        [start, start === null ? null : await Linking.getInitialURL().catch(() => null)] as const,
     );
     // A returning customer at the bare address: the home tab's kept picture (browsers only).
-    this.snapshot = Promise.all([this.started, startUrl]).then(([start, url]) =>
+    this.snapshot = opened.then(([start, url]) =>
       start === null ? null : loadHomeSnapshot(startPlatform().preferences, url, earlySession()),
     );
-    void Promise.all([this.started, startUrl])
+    void opened
       .then(([start, url]) =>
         start === null
           ? ('app' as const)
