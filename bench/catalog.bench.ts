@@ -19,7 +19,7 @@ import { ChangeNotifier } from '../src/core/change_notifier';
 import { VeloApi } from '../src/data/api/velo_api';
 import { createMemoryPlatform } from '../src/testing/memory_platform';
 import { CatalogPageState } from '../src/ui/storefront/catalog_state';
-import { webBuildEnv } from '../scripts/lib.mjs';
+import { finishWebExport, webBuildEnv } from '../scripts/lib.mjs';
 import type { Benchmark, Figure } from './harness';
 
 const repo = resolve(__dirname, '..');
@@ -147,6 +147,7 @@ async function scrolling(): Promise<Figure> {
     { cwd: repo, stdio: 'ignore', env: { ...process.env, ...webBuildEnv } },
   );
   if (built.status !== 0) throw new Error('the web export failed');
+  finishWebExport(out);
   const service = await createDevService({ port: 0, webRoot: out, seed: oneCitySeed() });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,

@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { createDevService } from '../devserver/service';
 import type { Benchmark, Figure } from './harness';
-import { webBuildEnv } from '../scripts/lib.mjs';
+import { finishWebExport, webBuildEnv } from '../scripts/lib.mjs';
 
 const repo = resolve(__dirname, '..');
 const work = join(repo, 'bench', '.work');
@@ -224,7 +224,10 @@ export const startup: Benchmark = {
     // BENCH_STARTUP_APP: an export made elsewhere (an older build, say) to measure instead.
     const appOut = process.env.BENCH_STARTUP_APP ?? join(work, 'app');
     const blankOut = join(work, 'blank');
-    if (process.env.BENCH_STARTUP_APP === undefined) exportWeb(repo, appOut);
+    if (process.env.BENCH_STARTUP_APP === undefined) {
+      exportWeb(repo, appOut);
+      finishWebExport(appOut);
+    }
     exportWeb(join(repo, 'bench', 'blank'), blankOut);
     console.log('Lighthouse is not installed: page-load figures come from Chromium’s performance APIs.');
     const appScripts = scriptsOf(appOut);

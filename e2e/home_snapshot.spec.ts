@@ -112,6 +112,26 @@ test("the page draws the kept home screen before the app's first script has run,
   await expect(page.getByText('Подобрали для вас')).toHaveCount(1);
 });
 
+test("a policy slow to answer holds the app's scripts back for a moment only", async ({ page }) => {
+  await visitHome(page);
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/platform\/storefront\/app-policy$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(service.url + '/', { waitUntil: 'commit' });
+  // The page's picture waits longer for the policy than the app's scripts wait for the picture.
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0), {
+      timeout: 2500,
+    })
+    .toBeGreaterThan(0);
+  release();
+  await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Подобрали для вас')).toHaveCount(1);
+});
+
 test('an app slow to load gets the brand loader back in place of the kept picture', async ({ page }) => {
   await visitHome(page);
   const release = await holdAppScripts(page);

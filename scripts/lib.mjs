@@ -1,8 +1,10 @@
 // Helpers shared by the npm scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { holdAppScripts } from './held_scripts.js';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -55,6 +57,13 @@ export function exportWeb(outDir = 'dist', env = {}) {
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { ...webBuildEnv, ...env },
   );
+  finishWebExport(resolve(root, outDir));
+}
+
+/** What the exported page needs after Expo has written it: its scripts held (scripts/held_scripts.js). */
+export function finishWebExport(dir) {
+  const page = join(dir, 'index.html');
+  writeFileSync(page, holdAppScripts(readFileSync(page, 'utf8')));
 }
 
 /** Production web builds drop unused exports (tree shaking needs both flags and metro.config.js). */

@@ -51,6 +51,11 @@ export interface EarlyPage extends EarlyRequests {
   picture?: Promise<EarlyPicture | null>;
   /** True from the moment the page drew the picture until it is taken off. */
   pictureShown?: boolean;
+  /**
+   * Lets the app's scripts, held in the built page while the picture may still come, run; the
+   * browser hands the page a fetched body only once it has no script of its own left to run.
+   */
+  releaseScripts?: () => void;
 }
 
 function earlyPage(): EarlyPage | undefined {
@@ -131,17 +136,19 @@ async function drawEarly(page: EarlyPage): Promise<EarlyPicture | null> {
   if (!startsAtHome(location.href) || stored(welcomeSeenKey) === null) return null;
   const snapshot = readHomeSnapshot(stored(largeValueKey(homeSnapshotKey)));
   if (snapshot === null || page.policy === undefined) return null;
-  const [open] = await Promise.all([policyPlainlyOpen(page.policy), parsed()]);
-  if (!open) return null;
   const facts = {
-    build: pageBuild(),
     width: innerWidth,
     height: innerHeight,
     city: stored(deliveryCityKey),
     customer: snapshot.customer,
     now: Date.now(),
   };
-  if (facts.build === '' || !snapshotFits(snapshot, facts)) return null;
+  // All but the build is known before the page is parsed: a picture that cannot fit holds nothing back.
+  if (!snapshotFits(snapshot, { ...facts, build: snapshot.build })) return null;
+  const [open] = await Promise.all([policyPlainlyOpen(page.policy), parsed()]);
+  if (!open) return null;
+  const build = pageBuild();
+  if (build === '' || !snapshotFits(snapshot, { ...facts, build, now: Date.now() })) return null;
   if (!(await sessionNames(page.session, snapshot.customer))) return null;
   const css = cleanSnapshotStyles(snapshot.css);
   if (css === null) return null;
@@ -194,4 +201,5 @@ export function startEarlyHomePicture(): void {
   const page = earlyPage();
   if (page === undefined) return;
   page.picture = drawEarly(page).catch(() => null);
+  void page.picture.then(() => page.releaseScripts?.());
 }
