@@ -2,6 +2,7 @@ import { APP_POLICY_SCENARIOS, scenarioDocument } from '../../devserver/features
 import { plainlyOpenPolicy } from '../app_control/policy_plain';
 import { startedControl } from '../testing/policy_control';
 import { message } from '../testing/policy_documents';
+import { pictureFonts } from './early_home_picture';
 import { policyLeavesAppClear } from './launch_welcome';
 
 // The web page draws the kept picture before the app's own policy check has run, on its own
@@ -55,4 +56,41 @@ it('reads the open answer with nothing to tell as plainly open, and anything els
     ['a list', [open]],
   ];
   for (const [name, answer] of variants) expect([name, plainlyOpenPolicy(answer)]).toEqual([name, false]);
+});
+
+describe('the fonts fetched before the picture is laid out', () => {
+  const origin = 'https://veloria.app';
+  const pageFaces =
+    '@font-face{font-family:Inter_400Regular;src:url(/fonts/Inter_400Regular.1.woff2) format("woff2")}\n' +
+    '@font-face{font-family:Inter_800ExtraBold;src:url(/fonts/Inter_800ExtraBold.2.woff2) format("woff2")}';
+  const keptFaces =
+    '@font-face { font-family: material-community; src: url("/assets/fonts/icons.3.ttf"); }\n' +
+    '@font-face { font-family: "unused-icons"; src: url("/assets/fonts/unused.4.ttf"); }\n' +
+    '@font-face { font-family: elsewhere; src: url("https://fonts.example.org/e.woff2"); }\n' +
+    '@font-face { font-family: inline; src: url("data:font/woff2;base64,AAAA"); }\n';
+
+  it.each([
+    [
+      "a face of the picture's own, named in its markup's styles",
+      { css: keptFaces, html: '<div style="font-family: material-community">x</div>' },
+      ['/assets/fonts/icons.3.ttf'],
+    ],
+    [
+      "a face of the page's, named in the picture's rules",
+      { css: '.r-a { font-family: Inter_400Regular; }', html: '<div class="r-a">Букеты</div>' },
+      ['/fonts/Inter_400Regular.1.woff2'],
+    ],
+    [
+      'faces named nowhere in the picture',
+      { css: keptFaces + '.r-a { color: red; }', html: '<div class="r-a">x</div>' },
+      [],
+    ],
+    [
+      'faces from elsewhere or inline, which need no early fetch from here',
+      { css: keptFaces + '.r-a { font-family: elsewhere; } .r-b { font-family: inline; }', html: '' },
+      [],
+    ],
+  ])('%s', (_, picture, files) => {
+    expect(pictureFonts(picture, pageFaces, origin)).toEqual(files);
+  });
 });

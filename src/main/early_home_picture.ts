@@ -16,6 +16,7 @@ import {
   cleanSnapshotMarkup,
   cleanSnapshotStyles,
   pageBuild,
+  pageFontFacesId,
   snapshotCoverAttribute,
   snapshotLayers,
   snapshotLoadingLabel,
@@ -132,6 +133,54 @@ async function sessionNames(session: Promise<unknown> | undefined, customer: str
   return record !== undefined && sessionCustomer(record) === customer;
 }
 
+/** The `@font-face` rules of a style sheet's text: each face's family and the addresses of its files. */
+function fontFaces(css: string): { family: string; files: string[] }[] {
+  return Array.from(css.matchAll(/@font-face\s*\{([^}]*)\}/g), ([, body]) => ({
+    family: /font-family\s*:\s*(['"]?)([^;'"]+)\1/.exec(body)?.[2].trim() ?? '',
+    files: Array.from(body.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g), (match) => match[2]),
+  }));
+}
+
+/**
+ * The font files a picture's text is set in, to fetch before it is laid out: the faces, its own or
+ * the page's (`pageFaces`, a style sheet's text), whose family its rules or its markup's own styles
+ * name, from `origin` only. Laid out before its fonts are in, each letter of an icon or an emoji
+ * sends the browser through every font of the system, and the picture is laid out again when they
+ * come.
+ */
+export function pictureFonts(
+  picture: { css: string; html: string },
+  pageFaces: string,
+  origin: string,
+): string[] {
+  const rules = picture.css.replace(/@font-face\s*\{[^}]*\}/g, '');
+  const named = (family: string) => rules.includes(family) || picture.html.includes(family);
+  const files = new Set<string>();
+  for (const face of [...fontFaces(picture.css), ...fontFaces(pageFaces)]) {
+    if (face.family === '' || !named(face.family)) continue;
+    for (const file of face.files) {
+      try {
+        const address = new URL(file, origin);
+        if (address.origin === origin) files.add(address.pathname + address.search);
+      } catch {
+        // Not an address to fetch.
+      }
+    }
+  }
+  return [...files];
+}
+
+function preloadFonts(files: readonly string[]): void {
+  for (const file of files) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.href = file;
+    link.crossOrigin = 'anonymous';
+    document.head.appendChild(link);
+  }
+}
+
 async function drawEarly(page: EarlyPage): Promise<EarlyPicture | null> {
   if (!startsAtHome(location.href) || stored(welcomeSeenKey) === null) return null;
   const snapshot = readHomeSnapshot(stored(largeValueKey(homeSnapshotKey)));
@@ -145,6 +194,8 @@ async function drawEarly(page: EarlyPage): Promise<EarlyPicture | null> {
   };
   // All but the build is known before the page is parsed: a picture that cannot fit holds nothing back.
   if (!snapshotFits(snapshot, { ...facts, build: snapshot.build })) return null;
+  const pageFaces = document.getElementById(pageFontFacesId)?.textContent ?? '';
+  preloadFonts(pictureFonts(snapshot, pageFaces, location.origin));
   const [open] = await Promise.all([policyPlainlyOpen(page.policy), parsed()]);
   if (!open) return null;
   const build = pageBuild();

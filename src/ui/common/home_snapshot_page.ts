@@ -12,6 +12,9 @@ export const snapshotLoadingLabel = 'Загрузка';
 /** Marks the snapshot's cover and its style sheet, which a new snapshot never copies. */
 export const snapshotCoverAttribute = 'data-home-snapshot';
 
+/** The page's own style element of its web fonts' faces (written by scripts/web-fonts.mjs). */
+export const pageFontFacesId = 'inter-font-faces';
+
 /** The build the page runs: the address of its first app script ('' where there is none). */
 export function pageBuild(): string {
   if (typeof document === 'undefined') return '';

@@ -17,7 +17,13 @@ import {
   safeAddress,
   type HomeSnapshot,
 } from '../common/home_snapshot_record';
-import { appColumnId, pageBuild, shownPictures, snapshotCoverAttribute } from '../common/home_snapshot_page';
+import {
+  appColumnId,
+  pageBuild,
+  pageFontFacesId,
+  shownPictures,
+  snapshotCoverAttribute,
+} from '../common/home_snapshot_page';
 
 interface Copy {
   root: Element;
@@ -71,7 +77,7 @@ function copyColumn(column: Element, width: number, height: number): Copy {
 }
 
 /** The page's own style elements (public/index.html). */
-const pageStyles = new Set(['inter-font-faces', 'expo-reset']);
+const pageStyles = new Set([pageFontFacesId, 'expo-reset']);
 
 /** Whether a style rule can match an element of the copy, which uses the classes in `used`. */
 function ruleMatters(rule: CSSRule, used: ReadonlySet<string>): boolean {

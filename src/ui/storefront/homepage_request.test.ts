@@ -37,6 +37,9 @@ function openPage(address: string, stored: Record<string, string>): EarlyRequest
     location: new URL(address, server.origin),
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     fetch: (url: string, init: RequestInit) => globalThis.fetch(url, init),
+    // The page's bound on holding the app's scripts back: no page here to release them into.
+    setTimeout: () => 0,
+    clearTimeout: () => {},
   };
   sandbox.window = sandbox;
   vm.runInNewContext(pageScript, sandbox);
