@@ -28,8 +28,8 @@ async function visitHome(page: Page) {
     .toBe(true);
 }
 
-/** Holds the app's own scripts back until the returned release is called. */
-async function holdAppScripts(page: Page): Promise<() => void> {
+/** Holds the app's shell script back until the returned release is called. */
+async function holdShellScript(page: Page): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(/\/_expo\/static\/js\/web\/app_shell-.*\.js$/, async (route) => {
@@ -38,6 +38,9 @@ async function holdAppScripts(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/** The icon font fetched ahead for the kept picture, once the page found a picture that fits. */
+const pictureIconFont = 'link[rel="preload"][as="font"][href*="/assets/"]';
 
 /** Records, in the page, whether the kept picture was ever drawn. */
 async function watchForCover(page: Page) {
@@ -54,12 +57,13 @@ test('the kept home screen shows while the app loads, takes no focus, is hidden 
   page,
 }) => {
   await visitHome(page);
-  const release = await holdAppScripts(page);
+  const release = await holdShellScript(page);
   await page.goto(service.url + '/');
 
   const picture = page.locator(cover);
   await expect(picture).toBeVisible();
   await expect(picture.locator('img[src*="/pictures/products/"]').first()).toBeVisible();
+  await expect(page.locator(pictureIconFont)).toHaveCount(1);
   // Assistive technology reads "Загрузка", as for the brand loader, and nothing of the picture.
   await expect(page.getByRole('img', { name: 'Загрузка' })).toBeVisible();
   await expect(picture.locator('[inert][aria-hidden="true"]')).toHaveCount(1);
@@ -120,21 +124,35 @@ test("a policy slow to answer holds the app's scripts back for a moment only", a
     await released;
     await route.continue();
   });
+  // When the app's first script goes into the page (it is held there, not run, until then).
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const scope = window as unknown as { entryAt?: number };
+      if (scope.entryAt !== undefined) return;
+      const entry = document.querySelector('script[src*="/index-"]:not([data-held-script])');
+      if (entry !== null) scope.entryAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto(service.url + '/', { waitUntil: 'commit' });
+  await expect(page.locator('script[data-held-script][src*="/index-"]')).toHaveCount(1);
   // The page's picture waits longer for the policy than the app's scripts wait for the picture.
   await expect
     .poll(() => page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0), {
       timeout: 2500,
     })
     .toBeGreaterThan(0);
+  const entryAt = await page.evaluate(() => (window as unknown as { entryAt?: number }).entryAt);
+  expect(entryAt).toBeGreaterThan(1000);
   release();
   await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Подобрали для вас')).toHaveCount(1);
+  // One run of the app's first script.
+  await expect(page.locator('script[src*="/index-"]:not([data-held-script])')).toHaveCount(1);
 });
 
 test('an app slow to load gets the brand loader back in place of the kept picture', async ({ page }) => {
   await visitHome(page);
-  const release = await holdAppScripts(page);
+  const release = await holdShellScript(page);
   await page.goto(service.url + '/');
   await expect(page.locator(cover)).toBeVisible();
   await expect(page.getByTestId('app.loading')).toBeVisible({ timeout: 15_000 });
@@ -146,7 +164,7 @@ test('an app slow to load gets the brand loader back in place of the kept pictur
 test('kept markup that something else wrote runs nothing when it is shown', async ({ page }) => {
   await visitHome(page);
   // With the app's scripts held, no home tab runs to keep a picture of its own over this one.
-  const release = await holdAppScripts(page);
+  const release = await holdShellScript(page);
   await page.goto(service.url + '/');
   await page.evaluate(() => {
     const key = Object.keys(localStorage).find((name) => name.endsWith('customer.homeSnapshot'))!;
@@ -212,7 +230,11 @@ test('a start that would draw something else never shows the kept home screen', 
       name: 'another city chosen since',
       prepare: () => page.evaluate(() => localStorage.setItem('delivery_city', 'Макеевка')),
       path: '/',
-      shown: () => expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true'),
+      shown: async () => {
+        await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
+        // A picture that cannot fit fetches nothing ahead for it.
+        await expect(page.locator(pictureIconFont)).toHaveCount(0);
+      },
     },
   ];
   for (const { name, prepare, path, shown } of cases) {

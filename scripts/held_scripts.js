@@ -13,19 +13,28 @@ const deferred = /<script src="([^"]+)" defer><\/script>/g;
 /** The attribute that marks a held script of the app. */
 const heldAttribute = 'data-held-script';
 
-/** The export's page with its deferred scripts held; it throws where the page has none to hold. */
+const heldScript = (source) => `<script type="text/plain" ${heldAttribute} src="${source}"></script>`;
+
+/** The export's page with its deferred scripts held; it throws where the page would not start so. */
 function holdAppScripts(page) {
   if (page.includes(`<script type="text/plain" ${heldAttribute}`)) return page;
   const sources = [];
   const held = page.replace(deferred, (_, source) => {
     sources.push(source);
-    return `<script type="text/plain" ${heldAttribute} src="${source}"></script>`;
+    return heldScript(source);
   });
   if (sources.length === 0) throw new Error('the web page has no deferred script of the app to hold');
-  if (!held.includes('releaseScripts')) throw new Error('the web page cannot release held scripts');
+  // A script of another form would run before the held ones, out of their order.
+  const others = [...held.matchAll(/<script\b[^>]*\bsrc=[^>]*>/g)].filter(
+    (match) => !match[0].startsWith(`<script type="text/plain" ${heldAttribute} `),
+  );
+  if (others.length > 0) throw new Error(`the web page has a script it cannot hold: ${others[0][0]}`);
+  if (!/\bearly\.releaseScripts = function\b/.test(held)) {
+    throw new Error('the web page cannot release held scripts');
+  }
   const preloads = sources.map((source) => `<link rel="preload" as="script" href="${source}" />`).join('');
-  // First in the head, so that they leave before the page's own scripts run.
-  const head = /<head>/.exec(held);
+  // Early in the head, so that they leave before the page's own scripts run.
+  const head = /<meta charset=[^>]*>/.exec(held) ?? /<head>/.exec(held);
   if (head === null) throw new Error('the web page has no head');
   const at = head.index + head[0].length;
   return held.slice(0, at) + preloads + held.slice(at);

@@ -24,9 +24,9 @@ describe('the exported page holds the app scripts', () => {
     expect(held.map((match) => match[1])).toEqual([runtime, entry]);
     const preloads = [...page.matchAll(/<link rel="preload" as="script" href="([^"]+)" \/>/g)];
     expect(preloads.map((match) => match[1])).toEqual([runtime, entry]);
-    // Before every script of the page's own, which run while the page is parsed.
+    // Before every script of the page's own, which run while the page is parsed; after its charset.
     expect(preloads[1].index).toBeLessThan(page.indexOf('<script'));
-    expect(page.indexOf('<head>')).toBeLessThan(preloads[0].index!);
+    expect(page.indexOf('<meta charset')).toBeLessThan(preloads[0].index!);
   });
 
   it('leaves a page it has held as it is', () => {
@@ -36,7 +36,15 @@ describe('the exported page holds the app scripts', () => {
 
   it.each([
     ['no deferred script', (page: string) => page.replace(/<script src="[^"]+" defer><\/script>/g, '')],
-    ['no way to release them', (page: string) => page.replaceAll('releaseScripts', 'somethingElse')],
+    [
+      'no way to release them',
+      (page: string) => page.replace('early.releaseScripts = function', 'early.somethingElse = function'),
+    ],
+    [
+      'a script it cannot hold, which would run first',
+      (page: string) =>
+        page.replace('</body>', '<script defer src="/_expo/static/js/web/other.js"></script></body>'),
+    ],
   ])('refuses a page with %s, which would not start', (_, change) => {
     expect(() => holdAppScripts(change(exported()))).toThrow();
   });

@@ -2,7 +2,7 @@ import { APP_POLICY_SCENARIOS, scenarioDocument } from '../../devserver/features
 import { plainlyOpenPolicy } from '../app_control/policy_plain';
 import { startedControl } from '../testing/policy_control';
 import { message } from '../testing/policy_documents';
-import { pictureFonts } from './early_home_picture';
+import { pictureFonts, startEarlyHomePicture, type EarlyPage } from './early_home_picture';
 import { policyLeavesAppClear } from './launch_welcome';
 
 // The web page draws the kept picture before the app's own policy check has run, on its own
@@ -92,5 +92,27 @@ describe('the fonts fetched before the picture is laid out', () => {
     ],
   ])('%s', (_, picture, files) => {
     expect(pictureFonts(picture, pageFaces, origin)).toEqual(files);
+  });
+});
+
+describe("the app's scripts, held in the built page, are let go once the page has decided on its picture", () => {
+  const scope = globalThis as { __veloriaEarly?: EarlyPage; location?: unknown };
+  afterEach(() => {
+    delete scope.__veloriaEarly;
+    delete scope.location;
+  });
+
+  it.each([
+    ['a first start, with no picture to draw', () => (scope.location = new URL('https://veloria.app/'))],
+    ['a page where the picture cannot even be looked for', () => delete scope.location],
+  ])('%s', async (_, setUp) => {
+    setUp();
+    const releaseScripts = jest.fn();
+    const page: EarlyPage = { at: 0, requests: {}, policy: new Promise<Response>(() => {}), releaseScripts };
+    scope.__veloriaEarly = page;
+    startEarlyHomePicture();
+    await expect(page.picture).resolves.toBeNull();
+    await Promise.resolve();
+    expect(releaseScripts).toHaveBeenCalledTimes(1);
   });
 });

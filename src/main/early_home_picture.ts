@@ -20,6 +20,7 @@ import {
   snapshotCoverAttribute,
   snapshotLayers,
   snapshotLoadingLabel,
+  styleAddresses,
 } from '../ui/common/home_snapshot_page';
 import {
   homeSnapshotKey,
@@ -137,16 +138,16 @@ async function sessionNames(session: Promise<unknown> | undefined, customer: str
 function fontFaces(css: string): { family: string; files: string[] }[] {
   return Array.from(css.matchAll(/@font-face\s*\{([^}]*)\}/g), ([, body]) => ({
     family: /font-family\s*:\s*(['"]?)([^;'"]+)\1/.exec(body)?.[2].trim() ?? '',
-    files: Array.from(body.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g), (match) => match[2]),
+    files: styleAddresses(body),
   }));
 }
 
 /**
  * The font files a picture's text is set in, to fetch before it is laid out: the faces, its own or
- * the page's (`pageFaces`, a style sheet's text), whose family its rules or its markup's own styles
- * name, from `origin` only. Laid out before its fonts are in, each letter of an icon or an emoji
- * sends the browser through every font of the system, and the picture is laid out again when they
- * come.
+ * the page's (`pageFaces`, a style sheet's text), whose family its rules or its markup name (the
+ * icons' own styles name theirs), from `origin` only. Laid out before its fonts are in, each letter
+ * of an icon or an emoji sends the browser through every font of the system, and the picture is
+ * laid out again when they come.
  */
 export function pictureFonts(
   picture: { css: string; html: string },
@@ -185,24 +186,27 @@ async function drawEarly(page: EarlyPage): Promise<EarlyPicture | null> {
   if (!startsAtHome(location.href) || stored(welcomeSeenKey) === null) return null;
   const snapshot = readHomeSnapshot(stored(largeValueKey(homeSnapshotKey)));
   if (snapshot === null || page.policy === undefined) return null;
-  const facts = {
+  const factsWith = (build: string) => ({
+    build,
     width: innerWidth,
     height: innerHeight,
     city: stored(deliveryCityKey),
     customer: snapshot.customer,
     now: Date.now(),
-  };
-  // All but the build is known before the page is parsed: a picture that cannot fit holds nothing back.
-  if (!snapshotFits(snapshot, { ...facts, build: snapshot.build })) return null;
+  });
+  // The built page names its scripts first in its head: a picture that cannot fit holds nothing
+  // back, a picture of another build included. A page that names them only at its end is read
+  // again below, once it is parsed.
+  if (!snapshotFits(snapshot, factsWith(pageBuild() || snapshot.build))) return null;
+  const css = cleanSnapshotStyles(snapshot.css);
+  if (css === null) return null;
   const pageFaces = document.getElementById(pageFontFacesId)?.textContent ?? '';
-  preloadFonts(pictureFonts(snapshot, pageFaces, location.origin));
+  preloadFonts(pictureFonts({ css, html: snapshot.html }, pageFaces, location.origin));
   const [open] = await Promise.all([policyPlainlyOpen(page.policy), parsed()]);
   if (!open) return null;
   const build = pageBuild();
-  if (build === '' || !snapshotFits(snapshot, { ...facts, build, now: Date.now() })) return null;
+  if (build === '' || !snapshotFits(snapshot, factsWith(build))) return null;
   if (!(await sessionNames(page.session, snapshot.customer))) return null;
-  const css = cleanSnapshotStyles(snapshot.css);
-  if (css === null) return null;
   return show(page, snapshot, cleanSnapshotMarkup(snapshot.html), css);
 }
 

@@ -21,6 +21,12 @@ export function pageBuild(): string {
   for (const script of Array.from(document.getElementsByTagName('script'))) {
     if (script.src.includes('/_expo/static/js/web/index-')) return new URL(script.src).pathname;
   }
+  // The built page also names them first in its head, to preload them (scripts/held_scripts.js).
+  for (const link of Array.from(
+    document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]'),
+  )) {
+    if (link.href.includes('/_expo/static/js/web/index-')) return new URL(link.href).pathname;
+  }
   return '';
 }
 
@@ -92,6 +98,11 @@ export function cleanSnapshotMarkup(html: string): DocumentFragment {
   return document.importNode(content, true);
 }
 
+/** The addresses a style sheet's text names in `url(...)`. */
+export function styleAddresses(css: string): string[] {
+  return Array.from(css.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g), (match) => match[2]);
+}
+
 /** Whether a style rule's address may load: the app's own files and inline fonts only. */
 function styleAddressKept(address: string): boolean {
   const value = address.trim();
@@ -123,8 +134,7 @@ export function cleanSnapshotStyles(css: string): string | null {
   const kept: string[] = [];
   for (const rule of Array.from(sheet.cssRules)) {
     const text = rule.cssText;
-    const addresses = Array.from(text.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g), (match) => match[2]);
-    if (addresses.every(styleAddressKept)) kept.push(text);
+    if (styleAddresses(text).every(styleAddressKept)) kept.push(text);
   }
   return kept.join('\n');
 }
